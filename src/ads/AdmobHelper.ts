@@ -1,0 +1,6 @@
+// Placeholder until the advertising client lands.
+export class AdmobHelper {
+  static initialization(): void {}
+  craeteInterad(): void {}
+  showInterad(): void {}
+}

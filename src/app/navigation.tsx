@@ -1,0 +1,74 @@
+import { App } from '@capacitor/app';
+import { Capacitor } from '@capacitor/core';
+import type { ComponentType } from 'react';
+
+/**
+ * The one place that ties the navigation stack to the system back action. Every push adds a
+ * history entry, and every pop, whatever asked for it, goes through `history.back()`, so the
+ * browser's back button, the app bar's back button and Android's hardware back button agree.
+ */
+let nav: HTMLIonNavElement | null = null;
+let depth = 0;
+const HISTORY_KEY = 'quillmarkDepth';
+
+export function attachNavigation(el: HTMLIonNavElement): () => void {
+  nav = el;
+  depth = 0;
+  history.replaceState({ [HISTORY_KEY]: 0 }, '');
+  const controller = new AbortController();
+  window.addEventListener('popstate', onPopState, { signal: controller.signal });
+  document.addEventListener('ionBackButton', onHardwareBack as EventListener, { signal: controller.signal });
+  if (Capacitor.isNativePlatform()) {
+    // With a listener registered, Capacitor forwards the key to the page instead of acting on its own.
+    void App.addListener('backButton', () => undefined);
+  }
+  return () => {
+    controller.abort();
+    if (nav === el) nav = null;
+  };
+}
+
+/** Pushes a new instance of a screen with the toolkit's default page transition. */
+export function pushScreen(screen: ComponentType): void {
+  if (!nav) return;
+  depth += 1;
+  history.pushState({ [HISTORY_KEY]: depth }, '');
+  const Screen = screen;
+  void nav.push(() => <Screen />);
+}
+
+/** Back from the app's own back button. */
+export function goBack(): void {
+  if (depth > 0) history.back();
+}
+
+/** Leaves the app: Android closes it; a browser goes back past the app's first entry. */
+export function exitApp(): void {
+  if (Capacitor.isNativePlatform()) void App.exitApp();
+  else history.back();
+}
+
+export function stackDepth(): number {
+  return depth;
+}
+
+function onPopState(event: PopStateEvent): void {
+  const target = (event.state as Record<string, unknown> | null)?.[HISTORY_KEY];
+  const wanted = typeof target === 'number' ? target : 0;
+  // Forward entries point at screens that were popped: step back over them.
+  if (wanted > depth) {
+    history.go(depth - wanted);
+    return;
+  }
+  while (depth > wanted && nav) {
+    depth -= 1;
+    void nav.pop();
+  }
+}
+
+function onHardwareBack(event: CustomEvent<{ register: (priority: number, handler: () => void) => void }>) {
+  event.detail.register(10, () => {
+    if (depth > 0) history.back();
+    else exitApp();
+  });
+}

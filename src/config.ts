@@ -1,0 +1,69 @@
+/**
+ * Build settings, read and checked once. Values come from `VITE_*` variables at build time; the
+ * defaults are Google's public test ad units, so a development build never requests live ads.
+ */
+export interface AdUnits {
+  readonly banner: string;
+  readonly interstitial: string;
+}
+
+export interface BuildSettings {
+  /** Host name resolved to tell whether the device reaches the internet. */
+  readonly probeHost: string;
+  readonly adUnits: { readonly android: AdUnits; readonly ios: AdUnits };
+}
+
+export const DEFAULT_SETTINGS: BuildSettings = {
+  probeHost: 'example.com',
+  adUnits: {
+    android: {
+      banner: 'ca-app-pub-3940256099942544/6300978111',
+      interstitial: 'ca-app-pub-3940256099942544/1033173712',
+    },
+    ios: {
+      banner: 'ca-app-pub-3940256099942544/2934735716',
+      interstitial: 'ca-app-pub-3940256099942544/4411468910',
+    },
+  },
+};
+
+const AD_UNIT = /^ca-app-pub-\d+\/\d+$/;
+const HOST_NAME =
+  /^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+type Env = Record<string, string | undefined>;
+
+/** Reads the settings from build variables; throws a message naming the bad variable. */
+export function readSettings(env: Env): BuildSettings {
+  const pick = (name: string, fallback: string) => {
+    const value = env[name];
+    return value === undefined || value === '' ? fallback : value.trim();
+  };
+  const adUnit = (name: string, fallback: string) => {
+    const value = pick(name, fallback);
+    if (!AD_UNIT.test(value)) {
+      throw new Error(
+        `${name} must be an AdMob ad-unit id like ca-app-pub-<digits>/<digits>, got "${value}"`,
+      );
+    }
+    return value;
+  };
+  const probeHost = pick('VITE_PROBE_HOST', DEFAULT_SETTINGS.probeHost);
+  if (!HOST_NAME.test(probeHost)) throw new Error(`VITE_PROBE_HOST must be a host name, got "${probeHost}"`);
+  const d = DEFAULT_SETTINGS.adUnits;
+  return {
+    probeHost,
+    adUnits: {
+      android: {
+        banner: adUnit('VITE_ADMOB_ANDROID_BANNER', d.android.banner),
+        interstitial: adUnit('VITE_ADMOB_ANDROID_INTERSTITIAL', d.android.interstitial),
+      },
+      ios: {
+        banner: adUnit('VITE_ADMOB_IOS_BANNER', d.ios.banner),
+        interstitial: adUnit('VITE_ADMOB_IOS_INTERSTITIAL', d.ios.interstitial),
+      },
+    },
+  };
+}
+
+export const settings: BuildSettings = readSettings((import.meta.env ?? {}) as Env);

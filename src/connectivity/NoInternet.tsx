@@ -1,0 +1,7 @@
+export function NoInternet() {
+  return (
+    <div className="no-internet" data-gate="offline">
+      <p>No Internet Connection</p>
+    </div>
+  );
+}

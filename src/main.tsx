@@ -1,0 +1,16 @@
+import { setupIonicReact } from '@ionic/react';
+import { createRoot } from 'react-dom/client';
+import { AdmobHelper } from './ads/AdmobHelper';
+import { MyApp } from './app/MyApp';
+import './app/theme.css';
+
+/** Program entry: toolkit first, then the ad service (not awaited), then the root. */
+export function main(): void {
+  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+  AdmobHelper.initialization();
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element in the page');
+  createRoot(container).render(<MyApp />);
+}
+
+main();

@@ -1,0 +1,64 @@
+import { IonContent } from '@ionic/react';
+import { pushScreen } from '../app/navigation';
+import { useScreenSize } from '../app/screenSize';
+import { Gate } from '../connectivity/Gate';
+import { SeassionCard } from '../widgets/SeassionCard';
+import { honeysuckle, sun, type Book } from './catalog';
+import { chapterScreens } from './chapters';
+import { ScreenFrame } from './ScreenFrame';
+import { useBookLikeState } from './useBookLikeState';
+
+/** A textbook's screen: the fixed band, then its title block and chapter cards scrolling over it. */
+function BookScreen({ book }: { book: Book }) {
+  const helper = useBookLikeState();
+  const { width, height } = useScreenSize();
+  const screens = chapterScreens[book.id];
+
+  const pageUI = () => (
+    <Gate
+      builder={() => (
+        <div className="book-content">
+          <div className="book-band" style={{ height: 0.35 * height }}>
+            <img src="assets/images/undraw_pilates_gpdb.png" alt="" className="book-band-picture" />
+          </div>
+          <IonContent className="book-scroll">
+            <div className="book-column">
+              <div style={{ height: 0.05 * height }} />
+              <h1 className="book-title text-headline-medium">{book.title}</h1>
+              <div className="gap-10" />
+              <p className="book-second-line">{book.secondLine}</p>
+              <div className="gap-10" />
+              <p className="book-subtitle" style={{ width: 0.6 * width }}>
+                {book.subtitle}
+              </p>
+              <div style={{ width: 0.5 * width, height: 50 }} />
+              <div className="book-cards">
+                {book.chapters.map((chapter, i) => (
+                  <SeassionCard
+                    key={chapter.screen}
+                    title={chapter.label}
+                    onTap={() => {
+                      helper.showInterad();
+                      pushScreen(screens[i]);
+                    }}
+                  />
+                ))}
+              </div>
+              <div className="gap-20" />
+            </div>
+          </IonContent>
+        </div>
+      )}
+    />
+  );
+
+  return <ScreenFrame name={book.screen} body={pageUI()} />;
+}
+
+export function Honeysuckle() {
+  return <BookScreen book={honeysuckle} />;
+}
+
+export function Sun() {
+  return <BookScreen book={sun} />;
+}

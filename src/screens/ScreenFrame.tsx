@@ -1,0 +1,13 @@
+import type { ReactNode } from 'react';
+import { BannerStrip } from '../ads/BannerStrip';
+
+/** A screen: optional app bar, the gated body filling the space between, and the banner strip. */
+export function ScreenFrame({ name, appBar, body }: { name: string; appBar?: ReactNode; body: ReactNode }) {
+  return (
+    <div className="screen-frame" data-screen={name}>
+      {appBar}
+      <main className="screen-body">{body}</main>
+      <BannerStrip />
+    </div>
+  );
+}

@@ -1,0 +1,59 @@
+import { cpSync, createReadStream, existsSync, statSync } from 'node:fs';
+import { join, normalize, resolve, sep } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { loadEnv, type Plugin } from 'vite';
+import { defineConfig } from 'vitest/config';
+import { readSettings } from './src/config';
+
+const root = import.meta.dirname;
+/** The shipped asset bundle: served as /assets/images/… and /assets/pdf/… in dev, copied into the build. */
+const bundleDirs = ['images', 'pdf'];
+
+function assetBundle(): Plugin {
+  return {
+    name: 'quillmark-asset-bundle',
+    configureServer(server) {
+      server.middlewares.use((req, res, next) => {
+        const url = decodeURIComponent((req.url ?? '').split('?')[0]);
+        const match = /^\/assets\/(images|pdf)\/(.+)$/.exec(url);
+        if (!match) return next();
+        const base = resolve(root, 'assets', match[1]);
+        const file = normalize(join(base, match[2]));
+        if (!file.startsWith(base + sep) || !existsSync(file) || !statSync(file).isFile()) return next();
+        res.setHeader(
+          'Content-Type',
+          file.endsWith('.pdf') ? 'application/pdf' : `image/${file.split('.').pop()}`,
+        );
+        createReadStream(file).pipe(res);
+      });
+    },
+    writeBundle(options) {
+      const out = options.dir ?? resolve(root, 'dist');
+      for (const dir of bundleDirs) {
+        cpSync(resolve(root, 'assets', dir), resolve(out, 'assets', dir), {
+          recursive: true,
+          filter: (src) => !src.includes(`${sep}.`),
+        });
+      }
+    },
+  };
+}
+
+export default defineConfig(({ mode }) => {
+  // A malformed build setting stops the build here, with the variable's name.
+  readSettings(loadEnv(mode, root, 'VITE_'));
+  return {
+    plugins: [react(), assetBundle()],
+    build: {
+      // Hashed build output lives beside, not inside, the shipped asset bundle.
+      assetsDir: 'static',
+      target: 'es2022',
+    },
+    test: {
+      environment: 'jsdom',
+      include: ['src/**/*.test.{ts,tsx}', 'desktop/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
+      setupFiles: ['src/test/setup.ts'],
+      css: false,
+    },
+  };
+});
