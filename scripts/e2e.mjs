@@ -1,0 +1,23 @@
+// The end-to-end suite: Debian's Chromium (installed if missing), a production build, Playwright.
+import { spawnSync } from 'node:child_process';
+import { resolve } from 'node:path';
+import { ensureChromium } from './chromium.mjs';
+
+const chromium = ensureChromium();
+const dist = resolve(process.env.QM_DIST ?? 'dist');
+const env = {
+  ...process.env,
+  CHROMIUM_PATH: chromium,
+  QM_DIST: dist,
+  VITE_PROBE_HOST: process.env.VITE_PROBE_HOST ?? 'probe.quillmark.test',
+};
+
+if (!process.env.QM_SKIP_BUILD) {
+  const build = spawnSync('npx', ['vite', 'build', '--outDir', dist, '--emptyOutDir'], {
+    stdio: 'inherit',
+    env,
+  });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+const run = spawnSync('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env });
+process.exit(run.status ?? 1);
