@@ -48,6 +48,13 @@ export default defineConfig(({ mode }) => {
       // Hashed build output lives beside, not inside, the shipped asset bundle.
       assetsDir: 'static',
       target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Ionic's packages declare no side-effect flags, so every component would ship; their
+        // modules only define components, which the wrappers register on first render.
+        moduleSideEffects: (id: string) => !/node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/.test(id),
+      },
+    },
     },
     test: {
       environment: 'jsdom',
