@@ -3,7 +3,7 @@ import { join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { readSettings } from './src/config';
+import { readSettings } from './src/config.ts';
 
 const root = import.meta.dirname;
 /** The shipped asset bundle: served as /assets/images/… and /assets/pdf/… in dev, copied into the build. */
@@ -48,19 +48,22 @@ export default defineConfig(({ mode }) => {
       // Hashed build output lives beside, not inside, the shipped asset bundle.
       assetsDir: 'static',
       target: 'es2022',
-    rolldownOptions: {
-      treeshake: {
-        // Ionic's packages declare no side-effect flags, so every component would ship; their
-        // modules only define components, which the wrappers register on first render.
-        moduleSideEffects: (id: string) => !/node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/.test(id),
+      rolldownOptions: {
+        treeshake: {
+          // Ionic's packages declare no side-effect flags, so every component would ship; their
+          // modules only define components, which the wrappers register on first render.
+          moduleSideEffects: (id: string) =>
+            !/node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/.test(id),
+        },
       },
-    },
     },
     test: {
       environment: 'jsdom',
       include: ['src/**/*.test.{ts,tsx}', 'desktop/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
       setupFiles: ['src/test/setup.ts'],
       css: false,
+      reporters: ['default', 'json'],
+      outputFile: { json: '.unit-results.json' },
     },
   };
 });
