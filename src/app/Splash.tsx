@@ -30,12 +30,13 @@ export function Splash({ next }: { next: ComponentType }) {
   const picture = useRef<HTMLDivElement>(null);
 
   useEffect(() => {
+    const box = picture.current;
     let frame = 0;
     let startedAt: number | null = null;
     const step = (now: number) => {
       startedAt ??= now;
       const progress = Math.min(1, (now - startedAt) / ENTRANCE_MS);
-      if (picture.current) picture.current.style.transform = `scale(${easeInCirc(progress)})`;
+      if (box) box.style.transform = `scale(${easeInCirc(progress)})`;
       if (progress < 1) {
         frame = requestAnimationFrame(step);
         return;
@@ -51,7 +52,7 @@ export function Splash({ next }: { next: ComponentType }) {
     frame = requestAnimationFrame(step);
     return () => {
       if (frame) cancelAnimationFrame(frame);
-      if (picture.current) picture.current.style.transform = 'scale(0)';
+      if (box) box.style.transform = 'scale(0)';
     };
   }, [next]);
 

@@ -1,3 +1,4 @@
+import type { SyntheticEvent } from 'react';
 import { useScreenSize } from '../app/screenSize';
 import { pushScreen } from '../app/navigation';
 import { Gate } from '../connectivity/Gate';
@@ -5,6 +6,15 @@ import { CategoryCard } from '../widgets/CategoryCard';
 import { Honeysuckle, Sun } from './BookScreen';
 import { ScreenFrame } from './ScreenFrame';
 import { useBookLikeState } from './useBookLikeState';
+
+/** The picture is drawn at 3× density: its natural size is a third of its pixel size. */
+const PICTURE_DENSITY = 3;
+
+function showAtNaturalSize(event: SyntheticEvent<HTMLImageElement>) {
+  const img = event.currentTarget;
+  img.style.width = `${img.naturalWidth / PICTURE_DENSITY}px`;
+  img.style.height = `${img.naturalHeight / PICTURE_DENSITY}px`;
+}
 
 export function HomePage() {
   const helper = useBookLikeState();
@@ -20,7 +30,12 @@ export function HomePage() {
       builder={() => (
         <div className="home-content">
           <div className="home-band" style={{ height: 0.3 * height }}>
-            <img src="assets/images/undraw_pilates_gpdb.png" alt="" className="home-band-picture" />
+            <img
+              src="assets/images/undraw_pilates_gpdb.png"
+              alt=""
+              className="home-band-picture"
+              onLoad={showAtNaturalSize}
+            />
           </div>
           <div className="home-column">
             <div className="home-reserve" />
