@@ -1,14 +1,47 @@
-// Placeholder until the connectivity service lands: reports online once monitoring starts.
+import { settings } from '../config';
+import { connectivityService, nameResolver } from './platform';
+import {
+  PlatformException,
+  ResolutionFailure,
+  type ConnectionType,
+  type ConnectivityService,
+  type NameResolver,
+} from './platform/types';
+
+/** What the provider talks to; the platform's shared services unless a test hands in its own. */
+export interface ConnectivityDeps {
+  readonly service: ConnectivityService;
+  readonly resolver: NameResolver;
+  readonly probeHost: string;
+  readonly log: (line: string) => void;
+}
+
+/**
+ * The app-wide online state. `isOnline` is undetermined until the first answer of the connectivity
+ * service; every assignment notifies, without comparing old and new values.
+ */
 export class ConnectivityProvider {
   isOnline: boolean | undefined = undefined;
   private listeners: Array<() => void> = [];
+  private readonly deps: ConnectivityDeps;
+  private subscribed = false;
+
+  constructor(deps: Partial<ConnectivityDeps> = {}) {
+    this.deps = {
+      service: deps.service ?? connectivityService(),
+      resolver: deps.resolver ?? nameResolver(),
+      probeHost: deps.probeHost ?? settings.probeHost,
+      log: deps.log ?? ((line) => console.log(line)),
+    };
+  }
 
   addListener(listener: () => void): void {
     this.listeners.push(listener);
   }
 
   removeListener(listener: () => void): void {
-    this.listeners = this.listeners.filter((l) => l !== listener);
+    const index = this.listeners.indexOf(listener);
+    if (index >= 0) this.listeners.splice(index, 1);
   }
 
   notifyListeners(): void {
@@ -19,9 +52,53 @@ export class ConnectivityProvider {
     this.listeners = [];
   }
 
+  /**
+   * Queries the current type afresh and subscribes to changes. The subscription is made once: a
+   * later call only repeats the query, so each event is handled once however many screens started.
+   * A call whose query fails with a non-platform error fails before subscribing.
+   */
   async startMonitoring(): Promise<void> {
-    await Promise.resolve();
-    this.isOnline = true;
+    await this.initConnectivity();
+    if (this.subscribed) return;
+    this.subscribed = true;
+    this.deps.service.onConnectivityChanged(this.onChange);
+  }
+
+  async initConnectivity(): Promise<void> {
+    let type: ConnectionType;
+    try {
+      type = await this.deps.service.checkConnectivity();
+    } catch (error) {
+      if (!(error instanceof PlatformException)) throw error;
+      this.deps.log(`PlatformException : ${error.toString()}`);
+      return;
+    }
+    this.assign(type !== 'none');
+  }
+
+  private readonly onChange = (type: ConnectionType): void => {
+    if (type === 'none') {
+      this.assign(false);
+      return;
+    }
+    // Not awaited: a probe that fails otherwise ends at the runtime's report of unhandled rejections.
+    void this._updateconnectionStatus().then((reachable) => this.assign(reachable));
+  };
+
+  /** The reachability probe: does the probe host resolve to a usable first address? */
+  private async _updateconnectionStatus(): Promise<boolean> {
+    try {
+      const addresses = await this.deps.resolver.lookup(this.deps.probeHost);
+      // An answer without a usable first address counts as offline rather than undetermined.
+      return addresses.length > 0 && addresses[0].rawAddress.length > 0;
+    } catch (error) {
+      if (error instanceof ResolutionFailure) return false;
+      throw error;
+    }
+  }
+
+  private assign(value: boolean): void {
+    this.isOnline = value;
     this.notifyListeners();
   }
 }

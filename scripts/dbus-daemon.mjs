@@ -1,0 +1,98 @@
+// A private message bus for tests and benchmarks: Debian's dbus-daemon (installed if missing and we are
+// root), a session-style configuration in a temporary folder, and an address to point clients at.
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+const CANDIDATES = ['/usr/bin/dbus-daemon', '/bin/dbus-daemon'];
+
+export function findDbusDaemon() {
+  if (process.env.DBUS_DAEMON_PATH && existsSync(process.env.DBUS_DAEMON_PATH)) {
+    return process.env.DBUS_DAEMON_PATH;
+  }
+  for (const path of CANDIDATES) if (existsSync(path)) return path;
+  const found = spawnSync('sh', ['-c', 'command -v dbus-daemon'], { encoding: 'utf8' });
+  return found.status === 0 ? found.stdout.trim() : null;
+}
+
+export function ensureDbusDaemon() {
+  const found = findDbusDaemon();
+  if (found) return found;
+  if (process.getuid?.() !== 0) {
+    throw new Error(
+      "dbus-daemon is missing: install Debian's 'dbus-daemon' package (apt-get install dbus-daemon) and try again.",
+    );
+  }
+  console.log("Installing Debian's dbus-daemon package…");
+  execFileSync('apt-get', ['update'], { stdio: 'inherit' });
+  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'dbus-daemon'], {
+    stdio: 'inherit',
+    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
+  });
+  const installed = findDbusDaemon();
+  if (!installed) throw new Error("apt-get installed 'dbus-daemon' but no dbus-daemon binary was found");
+  return installed;
+}
+
+const config = (socket) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+ "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
+<busconfig>
+  <type>session</type>
+  <listen>unix:path=${socket}</listen>
+  <auth>EXTERNAL</auth>
+  <policy context="default">
+    <allow send_destination="*" eavesdrop="true"/>
+    <allow eavesdrop="true"/>
+    <allow own="*"/>
+  </policy>
+</busconfig>
+`;
+
+/**
+ * Starts a private bus. Resolves with its `address` (for `DBUS_SYSTEM_BUS_ADDRESS`) once it accepts
+ * connections, and `stop()`, which ends the daemon and removes its folder. `kill()` ends it abruptly,
+ * as a crashed bus would, and leaves the folder for `stop()`.
+ */
+export async function startPrivateBus() {
+  const daemon = ensureDbusDaemon();
+  const dir = await mkdtemp(join(tmpdir(), 'qm-dbus-'));
+  const socket = join(dir, 'bus');
+  const configFile = join(dir, 'bus.conf');
+  await writeFile(configFile, config(socket));
+  const child = spawn(daemon, ['--config-file', configFile, '--nofork', '--nopidfile', '--print-address=1'], {
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  const address = await new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (chunk) => {
+      out += chunk;
+      const line = out.split('\n')[0];
+      if (out.includes('\n')) resolve(line.trim());
+    });
+    child.once('error', reject);
+    child.once('exit', (code) => reject(new Error(`dbus-daemon exited early with code ${code}`)));
+  });
+  let running = true;
+  const kill = async () => {
+    if (!running) return;
+    running = false;
+    child.kill('SIGKILL');
+    await exited;
+  };
+  return {
+    address,
+    socket,
+    kill,
+    async stop() {
+      if (running) {
+        running = false;
+        child.kill('SIGTERM');
+        await exited;
+      }
+      await rm(dir, { recursive: true, force: true });
+    },
+  };
+}

@@ -1,0 +1,72 @@
+import {
+  BroadcastStream,
+  connectionTypeFromWord,
+  ResolutionFailure,
+  type ChangeHandler,
+  type ConnectionType,
+  type ConnectivityService,
+  type NameResolver,
+  type ResolvedAddress,
+} from './types';
+
+/** The desktop host marks the page it serves, so the page knows a bridge is there. */
+export const DESKTOP_HOST_META = 'meta[name="quillmark-host"][content="desktop"]';
+
+export function servedByDesktopHost(): boolean {
+  return typeof document !== 'undefined' && document.querySelector(DESKTOP_HOST_META) !== null;
+}
+
+/** Bridge endpoints of the desktop host, on the page's own origin. */
+export const HOST_API = {
+  connectivity: '/__host/connectivity',
+  changes: '/__host/connectivity/events',
+  resolve: '/__host/resolve',
+} as const;
+
+async function getJson(path: string): Promise<Record<string, unknown>> {
+  const response = await fetch(path, { cache: 'no-store' });
+  const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
+  if (!response.ok) {
+    const reason = typeof body.error === 'string' ? body.error : `HTTP ${response.status}`;
+    throw new Error(`desktop host: ${reason}`);
+  }
+  return body;
+}
+
+/**
+ * NetworkManager through the desktop host: the query is a JSON request, the change stream one
+ * Server-Sent Events connection opened for the first subscriber. The host sends the current type when
+ * that connection opens, so the first subscriber gets it; later ones do not.
+ */
+export class DesktopConnectivityService implements ConnectivityService {
+  private readonly changes = new BroadcastStream((emit) => {
+    const source = new EventSource(HOST_API.changes);
+    source.onmessage = (event: MessageEvent<string>) => {
+      const { type } = JSON.parse(event.data) as { type?: unknown };
+      emit(connectionTypeFromWord(type));
+    };
+    return () => source.close();
+  });
+
+  async checkConnectivity(): Promise<ConnectionType> {
+    const { type } = await getJson(HOST_API.connectivity);
+    return connectionTypeFromWord(type);
+  }
+
+  onConnectivityChanged(handler: ChangeHandler): () => void {
+    return this.changes.subscribe(handler);
+  }
+}
+
+/**
+ * The operating system's resolver through the desktop host. The host resolves its own configured
+ * probe host and takes no name from the page, so `host` only labels a failure.
+ */
+export class DesktopResolver implements NameResolver {
+  async lookup(host: string): Promise<readonly ResolvedAddress[]> {
+    const body = await getJson(HOST_API.resolve);
+    if (typeof body.failure === 'string') throw new ResolutionFailure(host, body.failure);
+    if (!Array.isArray(body.addresses)) throw new Error('desktop host: malformed resolver answer');
+    return body.addresses.map((bytes: number[]) => ({ rawAddress: Uint8Array.from(bytes) }));
+  }
+}
