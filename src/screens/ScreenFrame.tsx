@@ -7,7 +7,8 @@ export function ScreenFrame({ name, appBar, body }: { name: string; appBar?: Rea
     <div className="screen-frame" data-screen={name}>
       {appBar}
       <main className="screen-body">{body}</main>
-      <BannerStrip />
+      {/* A fresh object per render: each committed render of the frame is a build that makes a new banner. */}
+      <BannerStrip build={{}} />
     </div>
   );
 }
