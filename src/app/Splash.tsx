@@ -34,7 +34,10 @@ export function Splash({ next }: { next: ComponentType }) {
     let frame = 0;
     let startedAt: number | null = null;
     const step = (now: number) => {
-      startedAt ??= now;
+      if (startedAt === null) {
+        startedAt = now;
+        performance.mark('splash-first-frame');
+      }
       const progress = Math.min(1, (now - startedAt) / ENTRANCE_MS);
       if (box) box.style.transform = `scale(${easeInCirc(progress)})`;
       if (progress < 1) {

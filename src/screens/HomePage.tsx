@@ -1,11 +1,14 @@
-import type { SyntheticEvent } from 'react';
+import { useEffect, type SyntheticEvent } from 'react';
+import { lazyScreen } from '../app/lazyScreen';
 import { useScreenSize } from '../app/screenSize';
 import { pushScreen } from '../app/navigation';
 import { Gate } from '../connectivity/Gate';
 import { CategoryCard } from '../widgets/CategoryCard';
-import { Honeysuckle, Sun } from './BookScreen';
 import { ScreenFrame } from './ScreenFrame';
 import { useBookLikeState } from './useBookLikeState';
+
+const Honeysuckle = lazyScreen(() => import('./BookScreen'), 'Honeysuckle');
+const Sun = lazyScreen(() => import('./BookScreen'), 'Sun');
 
 /** The picture is drawn at 3× density: its natural size is a third of its pixel size. */
 const PICTURE_DENSITY = 3;
@@ -18,6 +21,8 @@ function showAtNaturalSize(event: SyntheticEvent<HTMLImageElement>) {
 
 export function HomePage() {
   const helper = useBookLikeState();
+  // Both book screens live in one chunk: fetch it while the user looks at the cards.
+  useEffect(() => Honeysuckle.preload(), []);
   const { height } = useScreenSize();
 
   const open = (screen: typeof Honeysuckle) => () => {

@@ -1,0 +1,24 @@
+// Runs every benchmark in scripts/bench/ (or those named on the command line), one after another.
+import { readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { pathToFileURL } from 'node:url';
+
+const dir = join(import.meta.dirname, 'bench');
+const wanted = process.argv.slice(2);
+const files = readdirSync(dir)
+  .filter((f) => f.endsWith('.mjs') && !f.startsWith('_'))
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.startsWith(w)))
+  .sort();
+
+let failed = 0;
+for (const file of files) {
+  console.log(`\n== ${file.replace(/\.mjs$/, '')}`);
+  try {
+    const { run } = await import(pathToFileURL(join(dir, file)).href);
+    await run();
+  } catch (error) {
+    failed += 1;
+    console.error(`${file} failed: ${error?.stack ?? error}`);
+  }
+}
+process.exit(failed ? 1 : 0);

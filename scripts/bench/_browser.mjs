@@ -1,0 +1,63 @@
+// Shared set-up for browser benchmarks: a production build, the static server, Debian's Chromium.
+import { spawnSync } from 'node:child_process';
+import { createServer } from 'node:http';
+import { resolve } from 'node:path';
+import { chromium } from '@playwright/test';
+import { ensureChromium } from '../chromium.mjs';
+import { createStaticHandler } from '../static-server.mjs';
+
+export function buildApp(outDir = resolve('/tmp/qm-bench-dist')) {
+  const env = { ...process.env, VITE_PROBE_HOST: process.env.VITE_PROBE_HOST ?? 'probe.quillmark.test' };
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
+    {
+      stdio: 'inherit',
+      env,
+    },
+  );
+  if (build.status !== 0) throw new Error('vite build failed');
+  return outDir;
+}
+
+export async function serve(dir) {
+  const server = createServer(createStaticHandler(dir));
+  await new Promise((ok) => server.listen(0, '127.0.0.1', ok));
+  return {
+    url: `http://127.0.0.1:${server.address().port}/`,
+    close: () => new Promise((ok) => server.close(ok)),
+  };
+}
+
+export async function launch() {
+  return chromium.launch({
+    executablePath: ensureChromium(),
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      '--no-first-run',
+    ],
+  });
+}
+
+/** A phone-emulating page with the CPU slowed down by `throttle`. */
+export async function phonePage(browser, { width = 412, height = 915, scale = 2.625, throttle = 4 } = {}) {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    deviceScaleFactor: scale,
+    isMobile: true,
+    hasTouch: true,
+    serviceWorkers: 'block',
+  });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: throttle });
+  return { context, page, cdp };
+}
+
+export const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = sorted.length >> 1;
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
+};
