@@ -11,6 +11,8 @@ export interface BuildSettings {
   /** Host name resolved to tell whether the device reaches the internet. */
   readonly probeHost: string;
   readonly adUnits: { readonly android: AdUnits; readonly ios: AdUnits };
+  /** AdMob application ids; the native projects carry them (scripts/native-settings.mjs writes them). */
+  readonly admobAppIds: { readonly android: string; readonly ios: string };
 }
 
 export const DEFAULT_SETTINGS: BuildSettings = {
@@ -25,9 +27,14 @@ export const DEFAULT_SETTINGS: BuildSettings = {
       interstitial: 'ca-app-pub-3940256099942544/4411468910',
     },
   },
+  admobAppIds: {
+    android: 'ca-app-pub-3940256099942544~3347511713',
+    ios: 'ca-app-pub-3940256099942544~1458002511',
+  },
 };
 
 const AD_UNIT = /^ca-app-pub-\d+\/\d+$/;
+const APP_ID = /^ca-app-pub-\d+~\d+$/;
 const HOST_NAME =
   /^(?=.{1,253}$)([a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)(\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
@@ -48,6 +55,15 @@ export function readSettings(env: Env): BuildSettings {
     }
     return value;
   };
+  const appId = (name: string, fallback: string) => {
+    const value = pick(name, fallback);
+    if (!APP_ID.test(value)) {
+      throw new Error(
+        `${name} must be an AdMob application id like ca-app-pub-<digits>~<digits>, got "${value}"`,
+      );
+    }
+    return value;
+  };
   const probeHost = pick('VITE_PROBE_HOST', DEFAULT_SETTINGS.probeHost);
   if (!HOST_NAME.test(probeHost)) throw new Error(`VITE_PROBE_HOST must be a host name, got "${probeHost}"`);
   const d = DEFAULT_SETTINGS.adUnits;
@@ -62,6 +78,10 @@ export function readSettings(env: Env): BuildSettings {
         banner: adUnit('VITE_ADMOB_IOS_BANNER', d.ios.banner),
         interstitial: adUnit('VITE_ADMOB_IOS_INTERSTITIAL', d.ios.interstitial),
       },
+    },
+    admobAppIds: {
+      android: appId('VITE_ADMOB_ANDROID_APP_ID', DEFAULT_SETTINGS.admobAppIds.android),
+      ios: appId('VITE_ADMOB_IOS_APP_ID', DEFAULT_SETTINGS.admobAppIds.ios),
     },
   };
 }
