@@ -52,8 +52,8 @@ const config = (socket) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bu
 
 /**
  * Starts a private bus. Resolves with its `address` (for `DBUS_SYSTEM_BUS_ADDRESS`) once it accepts
- * connections, and `stop()`, which ends the daemon and removes its folder. `kill()` ends it abruptly,
- * as a crashed bus would, and leaves the folder for `stop()`.
+ * connections, its `pid`, and `stop()`, which ends the daemon and removes its folder. `kill()` ends it
+ * abruptly, as a crashed bus would, and leaves the folder for `stop()`.
  */
 export async function startPrivateBus() {
   const daemon = ensureDbusDaemon();
@@ -62,7 +62,12 @@ export async function startPrivateBus() {
   const configFile = join(dir, 'bus.conf');
   await writeFile(configFile, config(socket));
   const child = spawn(daemon, ['--config-file', configFile, '--nofork', '--nopidfile', '--print-address=1'], {
-    stdio: ['ignore', 'pipe', 'inherit'],
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  // Kept for the error message only: an unprivileged daemon warns about its file limit on every start.
+  let errors = '';
+  child.stderr.on('data', (chunk) => {
+    errors += chunk;
   });
   const exited = new Promise((resolve) => child.once('exit', resolve));
   const address = await new Promise((resolve, reject) => {
@@ -73,7 +78,7 @@ export async function startPrivateBus() {
       if (out.includes('\n')) resolve(line.trim());
     });
     child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`dbus-daemon exited early with code ${code}`)));
+    child.once('exit', (code) => reject(new Error(`dbus-daemon exited early with code ${code}: ${errors}`)));
   });
   let running = true;
   const kill = async () => {
@@ -85,6 +90,7 @@ export async function startPrivateBus() {
   return {
     address,
     socket,
+    pid: child.pid,
     kill,
     async stop() {
       if (running) {

@@ -25,8 +25,11 @@ export async function startMockNetworkManager(address, properties = {}) {
   const props = new Map();
   for (const [name, value] of Object.entries(properties)) props.set(name, asVariant(name, value));
 
+  let stopped = false;
   const reply = (msg, signature, body) => bus.send(Message.newMethodReturn(msg, signature, body));
   const handler = (msg) => {
+    // Calls still queued in the daemon when we left get no answer, as from a process that is gone.
+    if (stopped) return true;
     if (msg.path !== NM_PATH || msg.interface !== PROPERTIES) return false;
     const [iface, name] = msg.body;
     if (iface !== NM_INTERFACE) {
@@ -88,7 +91,7 @@ export async function startMockNetworkManager(address, properties = {}) {
     },
     /** Leaves the bus, as NetworkManager does when it stops. */
     stop() {
-      bus.removeMethodHandler(handler);
+      stopped = true;
       bus.disconnect();
     },
   };

@@ -1,0 +1,107 @@
+// The desktop host's web server: the built app on loopback, plus the bridge to the platform services.
+import { readFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
+import { join } from 'node:path';
+import { createStaticHandler } from '../scripts/static-server.mjs';
+import { createProbeResolver } from './resolver.mjs';
+
+export const LOOPBACK = '127.0.0.1';
+/** Marks the page as served by this host; the page then talks to the bridge below. */
+export const HOST_META = '<meta name="quillmark-host" content="desktop" />';
+const SAFE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
+
+function sendJson(res, status, body) {
+  res.writeHead(status, { 'Content-Type': 'application/json', 'Cache-Control': 'no-store', ...SAFE_HEADERS });
+  res.end(JSON.stringify(body));
+}
+
+/**
+ * Starts the host on 127.0.0.1:`port` (0 picks a free port). `connectivity` is the Linux connectivity
+ * service, `probeHost` the one name the resolver answers for. Resolves with `{ url, port, close }`.
+ */
+export async function startHost({ root, port = 0, probeHost, connectivity, lookup }) {
+  const files = createStaticHandler(root, { headers: SAFE_HEADERS });
+  const resolveProbe = createProbeResolver(probeHost, lookup);
+  const events = new Set();
+  let origin = null;
+
+  const indexPage = async (res) => {
+    const html = await readFile(join(root, 'index.html'), 'utf8');
+    const marked = html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${HOST_META}`);
+    res.writeHead(200, {
+      'Content-Type': 'text/html; charset=utf-8',
+      'Cache-Control': 'no-cache',
+      ...SAFE_HEADERS,
+    });
+    res.end(marked);
+  };
+
+  const changeEvents = (req, res) => {
+    res.writeHead(200, {
+      'Content-Type': 'text/event-stream',
+      'Cache-Control': 'no-store',
+      Connection: 'keep-alive',
+      ...SAFE_HEADERS,
+    });
+    res.write(': connected\n\n');
+    // One stream per page: a newly opened page gets the current type first, as a new subscriber would.
+    const stream = connectivity.createChangeStream();
+    const unsubscribe = stream.subscribe((type) => res.write(`data: ${JSON.stringify({ type })}\n\n`));
+    const end = () => {
+      events.delete(end);
+      unsubscribe();
+      stream.close();
+      res.end();
+    };
+    events.add(end);
+    req.on('close', end);
+  };
+
+  const handle = async (req, res) => {
+    // Only requests addressed to this very host and port: a page on another name cannot reach us.
+    if (req.headers.host !== origin) return sendJson(res, 421, { error: 'wrong host' });
+    const { pathname } = new URL(req.url ?? '/', `http://${origin}`);
+    if (pathname.startsWith('/__host/')) {
+      if (req.method !== 'GET') return sendJson(res, 405, { error: 'method not allowed' });
+      if (pathname === '/__host/connectivity') {
+        try {
+          return sendJson(res, 200, { type: await connectivity.checkConnectivity() });
+        } catch (error) {
+          return sendJson(res, 503, { error: String(error?.message ?? error) });
+        }
+      }
+      if (pathname === '/__host/connectivity/events') return changeEvents(req, res);
+      if (pathname === '/__host/resolve') return sendJson(res, 200, await resolveProbe());
+      return sendJson(res, 404, { error: 'not found' });
+    }
+    if ((pathname === '/' || pathname === '/index.html') && req.method === 'GET') return indexPage(res);
+    return files(req, res);
+  };
+
+  const server = createServer((req, res) => {
+    handle(req, res).catch((error) => {
+      if (!res.headersSent) sendJson(res, 500, { error: String(error?.message ?? error) });
+      else res.destroy();
+    });
+  });
+  await new Promise((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(port, LOOPBACK, resolve);
+  });
+  const actual = server.address().port;
+  origin = `${LOOPBACK}:${actual}`;
+
+  let closing = null;
+  return {
+    port: actual,
+    url: `http://${origin}/`,
+    close() {
+      closing ??= new Promise((resolve) => {
+        for (const end of [...events]) end();
+        server.close(() => resolve());
+        server.closeAllConnections();
+      });
+      return closing;
+    },
+  };
+}

@@ -1,0 +1,253 @@
+// @vitest-environment node
+import { spawn } from 'node:child_process';
+import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { request } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS } from '../src/config';
+import { DEFAULT_PROBE_HOST, readConfig } from './config.mjs';
+import { startHost } from './host.mjs';
+import { addressBytes } from './resolver.mjs';
+
+/** A raw request, so that paths reach the server exactly as written (no client-side normalising). */
+function get(port, path, headers = {}) {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, headers: { Host: `127.0.0.1:${port}`, ...headers } },
+      (res) => {
+        let body = '';
+        res.setEncoding('utf8');
+        res.on('data', (chunk) => (body += chunk));
+        res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body }));
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/** Reads Server-Sent Events until `count` data lines have come, then closes the connection. */
+function readEvents(port, count) {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: '/__host/connectivity/events' }, (res) => {
+      const data = [];
+      let buffer = '';
+      res.setEncoding('utf8');
+      res.on('data', (chunk) => {
+        buffer += chunk;
+        const blocks = buffer.split('\n\n');
+        buffer = blocks.pop();
+        for (const block of blocks) if (block.startsWith('data: ')) data.push(JSON.parse(block.slice(6)));
+        if (data.length >= count) {
+          req.destroy();
+          resolve(data);
+        }
+      });
+    });
+    req.on('error', (error) => (error.code === 'ECONNRESET' ? undefined : reject(error)));
+    req.end();
+  });
+}
+
+/** A connectivity service stand-in: the real one is tested against a real bus beside this file. */
+function fakeConnectivity() {
+  const fake = {
+    answer: 'ethernet',
+    streams: [],
+    async checkConnectivity() {
+      if (fake.answer instanceof Error) throw fake.answer;
+      return fake.answer;
+    },
+    createChangeStream() {
+      const stream = {
+        handlers: new Set(),
+        closed: false,
+        subscribe(handler) {
+          stream.handlers.add(handler);
+          handler('wifi');
+          return () => stream.handlers.delete(handler);
+        },
+        close() {
+          stream.closed = true;
+        },
+      };
+      fake.streams.push(stream);
+      return stream;
+    },
+  };
+  return fake;
+}
+
+let dir;
+let root;
+let host;
+let connectivity;
+const lookups = [];
+
+beforeAll(async () => {
+  dir = await mkdtemp(join(tmpdir(), 'qm-host-'));
+  root = join(dir, 'dist');
+  await mkdir(join(root, 'static'), { recursive: true });
+  await writeFile(
+    join(root, 'index.html'),
+    '<!doctype html><html><head><title>t</title></head><body></body></html>',
+  );
+  await writeFile(join(root, 'static', 'app.js'), 'console.log(1);');
+  await writeFile(join(dir, 'secret.txt'), 'top secret');
+  connectivity = fakeConnectivity();
+  host = await startHost({
+    root,
+    port: 0,
+    probeHost: 'probe.example',
+    connectivity,
+    lookup: async (name, options) => {
+      lookups.push({ name, options });
+      return [
+        { address: '2606:2800:21f:cb07:6820:80da:af6b:8b2c', family: 6 },
+        { address: '93.184.215.14', family: 4 },
+      ];
+    },
+  });
+});
+afterAll(async () => {
+  await host?.close();
+  await rm(dir, { recursive: true, force: true });
+});
+
+describe('desktop host', () => {
+  it('serves the built app on loopback, marking its page for the bridge', async () => {
+    expect(host.url).toBe(`http://127.0.0.1:${host.port}/`);
+    const page = await get(host.port, '/');
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<meta name="quillmark-host" content="desktop" />');
+    const script = await get(host.port, '/static/app.js');
+    expect(script.status).toBe(200);
+    expect(script.body).toBe('console.log(1);');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/static/../../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/static/%2e%2e%2f%2e%2e%2fsecret.txt',
+    '/%2e%2e%5csecret.txt',
+    '/..%00/secret.txt',
+  ])('refuses a path that leaves the build: %s', async (path) => {
+    const res = await get(host.port, path);
+    expect([403, 404]).toContain(res.status);
+    expect(res.body).not.toContain('top secret');
+  });
+
+  it.each([
+    ['another name', (port) => `evil.example:${port}`],
+    ['localhost', (port) => `localhost:${port}`],
+    ['another port', (port) => `127.0.0.1:${port + 1}`],
+    ['no port', () => '127.0.0.1'],
+  ])('refuses a request whose Host is %s', async (_name, hostHeader) => {
+    for (const path of ['/', '/static/app.js', '/__host/connectivity', '/__host/resolve']) {
+      const res = await get(host.port, path, { Host: hostHeader(host.port) });
+      expect(res.status).toBe(421);
+    }
+  });
+
+  it('answers the current type, and fails the query with the service error', async () => {
+    connectivity.answer = 'bluetooth';
+    expect(JSON.parse((await get(host.port, '/__host/connectivity')).body)).toEqual({ type: 'bluetooth' });
+    connectivity.answer = new Error('NetworkManager cannot be reached: no bus');
+    const failed = await get(host.port, '/__host/connectivity');
+    expect(failed.status).toBe(503);
+    expect(JSON.parse(failed.body).error).toMatch(/cannot be reached/);
+  });
+
+  it('resolves only its own probe host, whatever the request names, for all address families', async () => {
+    lookups.length = 0;
+    const res = await get(host.port, '/__host/resolve?host=attacker.example');
+    expect(JSON.parse(res.body)).toEqual({
+      addresses: [addressBytes('2606:2800:21f:cb07:6820:80da:af6b:8b2c'), [93, 184, 215, 14]],
+    });
+    expect(lookups).toEqual([{ name: 'probe.example', options: { all: true } }]);
+  });
+
+  it('streams change events over one stream per page, closed with the connection', async () => {
+    const before = connectivity.streams.length;
+    await expect(readEvents(host.port, 1)).resolves.toEqual([{ type: 'wifi' }]);
+    expect(connectivity.streams).toHaveLength(before + 1);
+    await expect.poll(() => connectivity.streams.at(-1).closed).toBe(true);
+  });
+});
+
+describe('desktop host resolver and settings', () => {
+  it.each([
+    ['93.184.215.14', [93, 184, 215, 14]],
+    ['::1', [...Array(15).fill(0), 1]],
+    ['::ffff:10.0.0.1', [...Array(10).fill(0), 255, 255, 10, 0, 0, 1]],
+    ['fe80::1%eth0', [0xfe, 0x80, ...Array(13).fill(0), 1]],
+    ['2001:db8::', [0x20, 0x01, 0x0d, 0xb8, ...Array(12).fill(0)]],
+    ['not an address', []],
+  ])('address %s has the raw bytes %j', (address, bytes) => {
+    expect(addressBytes(address)).toEqual(bytes);
+  });
+
+  it.each([
+    ['localhost', 'addresses'],
+    ['quillmark-probe.invalid', 'failure'],
+  ])('the real resolver answers %s with %s', async (name, key) => {
+    const { createProbeResolver } = await import('./resolver.mjs');
+    const answer = await createProbeResolver(name)();
+    expect(Object.keys(answer)).toEqual([key]);
+    if (key === 'addresses') expect(answer.addresses[0].length).toBeGreaterThan(0);
+  });
+
+  it('uses the same default probe host as the app', () => {
+    expect(DEFAULT_PROBE_HOST).toBe(DEFAULT_SETTINGS.probeHost);
+    expect(readConfig([], {}).probeHost).toBe(DEFAULT_SETTINGS.probeHost);
+  });
+
+  it.each([
+    [['--port', '0'], {}, 0],
+    [[], { QM_DESKTOP_PORT: '8123' }, 8123],
+    [['--port', '9000'], { QM_DESKTOP_PORT: '8123' }, 9000],
+  ])('reads the port from %j %j', (argv, env, port) => {
+    expect(readConfig(argv, env).port).toBe(port);
+  });
+
+  it.each([[['--port', '-1']], [['--port', '70000']], [['--port', 'x']], [['--probe-host', 'a b']]])(
+    'refuses %j',
+    (argv) => {
+      expect(() => readConfig(argv, {})).toThrow();
+    },
+  );
+});
+
+describe('desktop host process', () => {
+  it.each(['SIGINT', 'SIGTERM'])('shuts down cleanly on %s, with a page connected', async (signal) => {
+    const child = spawn(
+      process.execPath,
+      ['desktop/main.mjs', '--no-build', '--no-window', '--dist', root, '--probe-host', 'localhost'],
+      {
+        env: { ...process.env, DBUS_SYSTEM_BUS_ADDRESS: `unix:path=${join(dir, 'no-bus')}` },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
+    const exited = new Promise((resolve) => child.once('exit', (code, sig) => resolve({ code, sig })));
+    const url = await new Promise((resolve) => {
+      let out = '';
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        const match = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
+        if (match) resolve(match[1]);
+      });
+    });
+    const { port } = new URL(url);
+    // The bus is missing: the query fails as an ordinary error and the host stays up.
+    expect((await get(Number(port), '/__host/connectivity')).status).toBe(503);
+    const events = request({ host: '127.0.0.1', port, path: '/__host/connectivity/events' });
+    events.on('error', () => {});
+    events.end();
+    await new Promise((resolve) => events.once('response', resolve));
+    child.kill(signal);
+    await expect(exited).resolves.toEqual({ code: 0, sig: null });
+  });
+});
