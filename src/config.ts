@@ -67,17 +67,28 @@ export function readSettings(env: Env): BuildSettings {
   const probeHost = pick('VITE_PROBE_HOST', DEFAULT_SETTINGS.probeHost);
   if (!HOST_NAME.test(probeHost)) throw new Error(`VITE_PROBE_HOST must be a host name, got "${probeHost}"`);
   const d = DEFAULT_SETTINGS.adUnits;
+  // A platform's two units come from one AdMob account: a mix means one was set and the other was
+  // left at Google's test unit, or belongs to another app.
+  const samePublisher = (platform: string, units: AdUnits): AdUnits => {
+    const publisher = (id: string) => id.slice(0, id.indexOf('/'));
+    if (publisher(units.banner) !== publisher(units.interstitial)) {
+      throw new Error(
+        `VITE_ADMOB_${platform}_BANNER and VITE_ADMOB_${platform}_INTERSTITIAL must belong to one AdMob publisher, got "${units.banner}" and "${units.interstitial}"`,
+      );
+    }
+    return units;
+  };
   return {
     probeHost,
     adUnits: {
-      android: {
+      android: samePublisher('ANDROID', {
         banner: adUnit('VITE_ADMOB_ANDROID_BANNER', d.android.banner),
         interstitial: adUnit('VITE_ADMOB_ANDROID_INTERSTITIAL', d.android.interstitial),
-      },
-      ios: {
+      }),
+      ios: samePublisher('IOS', {
         banner: adUnit('VITE_ADMOB_IOS_BANNER', d.ios.banner),
         interstitial: adUnit('VITE_ADMOB_IOS_INTERSTITIAL', d.ios.interstitial),
-      },
+      }),
     },
     admobAppIds: {
       android: appId('VITE_ADMOB_ANDROID_APP_ID', DEFAULT_SETTINGS.admobAppIds.android),
