@@ -1,0 +1,393 @@
+// Study-notes documents: a small text format for chapter notes and its A4 layout with pdf-lib.
+//
+// Source format (plain UTF-8 text):
+//   key: value           header lines up to the first blank line (title, book, chapter)
+//   # Heading            starts a section; every section gets a contents entry on page 1
+//   = term: meaning      a word and its meaning
+//   Q: question          a question; the A: block that follows is its worked answer
+//   A: answer
+//   * item               a bullet point
+//   > text               a tinted note
+//   @ label | https://…  a web link
+//   anything else        a paragraph; consecutive lines are joined, a blank line ends a block
+import * as lib from 'pdf-lib';
+import { addGoToLink, addUriLink } from './pdf-links.mjs';
+
+const { PDFDocument, StandardFonts, rgb } = lib;
+
+/** Fixed so that running the generator twice gives the same bytes. */
+export const NOTES_DATE = new Date('2025-01-06T08:00:00Z');
+
+const hex = (h) =>
+  rgb(
+    parseInt(h.slice(1, 3), 16) / 255,
+    parseInt(h.slice(3, 5), 16) / 255,
+    parseInt(h.slice(5, 7), 16) / 255,
+  );
+const colour = {
+  ink: hex('#222B45'),
+  body: hex('#2E3440'),
+  muted: hex('#6B7080'),
+  accent: hex('#817DC0'),
+  accentDark: hex('#4B4790'),
+  rule: hex('#D9D6F2'),
+  tint: hex('#F3F1FF'),
+  link: hex('#2B5CB8'),
+  white: hex('#FFFFFF'),
+};
+/** Each book's cover band takes the colour of its band in the app. */
+const bandColour = { Honeysuckle: hex('#F5CEB8'), 'A Pact with the Sun': hex('#C7B8F5') };
+
+const A4 = [595.28, 841.89];
+const MARGIN = 64;
+const TOP = A4[1] - 72;
+const BOTTOM = 76;
+const WIDTH = A4[0] - 2 * MARGIN;
+const BODY_SIZE = 11.5;
+const LEADING = 16;
+const INDENT = 30;
+const TERM_COLUMN = 132;
+/** Space a heading needs below it so it never sits alone at the foot of a page. */
+const KEEP_WITH_NEXT = 90;
+/** Destinations sit this far left of the text and above the heading, so the jump shows it whole. */
+const DEST_LEFT = MARGIN - 16;
+const DEST_ABOVE = 14;
+
+/** Parses a notes source into its header fields and sections of blocks. */
+export function parseNotes(text) {
+  const lines = text.replace(/\r\n?/g, '\n').split('\n');
+  const meta = {};
+  let i = 0;
+  for (; i < lines.length && lines[i].trim() !== ''; i++) {
+    const m = /^(\w+):\s*(.*)$/.exec(lines[i]);
+    if (!m) throw new Error(`header line ${i + 1}: expected "key: value"`);
+    meta[m[1]] = m[2].trim();
+  }
+  const sections = [];
+  let block = null;
+  const flush = () => {
+    if (block) current().blocks.push(block);
+    block = null;
+  };
+  const current = () => {
+    if (!sections.length) throw new Error('text before the first "# " heading');
+    return sections[sections.length - 1];
+  };
+  for (; i < lines.length; i++) {
+    const line = lines[i].trim();
+    if (line === '') {
+      flush();
+      continue;
+    }
+    const marker = /^(#|=|Q:|A:|\*|>|@)\s*(.*)$/.exec(line);
+    if (!marker) {
+      if (block) block.text += ` ${line}`;
+      else block = { kind: 'para', text: line };
+      continue;
+    }
+    flush();
+    const [, mark, rest] = marker;
+    if (mark === '#') sections.push({ title: rest, blocks: [] });
+    else if (mark === '=') {
+      const at = rest.indexOf(':');
+      if (at < 0) throw new Error(`line ${i + 1}: "= term: meaning" needs a colon`);
+      block = { kind: 'term', term: rest.slice(0, at).trim(), text: rest.slice(at + 1).trim() };
+    } else if (mark === '@') {
+      const [label, url] = rest.split('|').map((s) => s.trim());
+      if (!/^https:\/\//.test(url ?? '')) throw new Error(`line ${i + 1}: "@ label | https://…"`);
+      block = { kind: 'link', text: label, url };
+    } else
+      block = { kind: { 'Q:': 'question', 'A:': 'answer', '*': 'bullet', '>': 'note' }[mark], text: rest };
+  }
+  flush();
+  for (const key of ['title', 'book', 'chapter']) if (!meta[key]) throw new Error(`missing header "${key}"`);
+  return { meta, sections };
+}
+
+/** Breaks `text` into lines no wider than `width` at `size` in `font`. */
+export function wrap(text, font, size, width) {
+  const out = [];
+  let line = '';
+  for (const word of text.split(/\s+/).filter(Boolean)) {
+    const next = line ? `${line} ${word}` : word;
+    if (!line || font.widthOfTextAtSize(next, size) <= width) line = next;
+    else {
+      out.push(line);
+      line = word;
+    }
+  }
+  if (line) out.push(line);
+  return out;
+}
+
+class Writer {
+  constructor(doc, fonts, meta) {
+    Object.assign(this, { doc, fonts, meta, page: null, y: 0 });
+  }
+
+  newPage() {
+    this.page = this.doc.addPage(A4);
+    this.y = TOP;
+    return this.page;
+  }
+
+  /** Moves to a new page unless `height` still fits above the bottom margin. */
+  ensure(height) {
+    if (this.y - height < BOTTOM) this.newPage();
+  }
+
+  text(str, x, y, font, size, color = colour.body) {
+    this.page.drawText(str, { x, y, font, size, color });
+  }
+
+  /** Wrapped text at `x` with a left-edge decoration drawn per line (so splits across pages keep it). */
+  lines(
+    str,
+    { x = MARGIN, width = WIDTH - (x - MARGIN), font = this.fonts.serif, size = BODY_SIZE, color, decorate },
+  ) {
+    for (const line of wrap(str, font, size, width)) {
+      this.ensure(LEADING);
+      this.y -= LEADING;
+      decorate?.(this.y);
+      this.text(line, x, this.y, font, size, color);
+    }
+  }
+
+  heading(number, title) {
+    this.ensure(KEEP_WITH_NEXT);
+    const { sansBold } = this.fonts;
+    const top = this.y;
+    this.y -= 22;
+    this.text(`${number}`, MARGIN, this.y, sansBold, 17, colour.accent);
+    this.text(title, MARGIN + 24, this.y, sansBold, 17, colour.accentDark);
+    this.y -= 10;
+    this.page.drawRectangle({ x: MARGIN, y: this.y - 0.5, width: WIDTH, height: 0.8, color: colour.rule });
+    this.page.drawRectangle({ x: MARGIN, y: this.y - 1.5, width: 56, height: 3, color: colour.accent });
+    this.y -= 10;
+    return { page: this.page, left: DEST_LEFT, top: top + DEST_ABOVE };
+  }
+
+  block(block, state) {
+    const { serif, serifBold, serifItalic, sansBold, sans } = this.fonts;
+    switch (block.kind) {
+      case 'para':
+        this.lines(block.text, {});
+        this.y -= 8;
+        break;
+      case 'bullet':
+        this.lines(block.text, {
+          x: MARGIN + 16,
+          decorate: (y) => this.text('•', MARGIN + 4, y, serifBold, BODY_SIZE, colour.accent),
+        });
+        this.y -= 4;
+        break;
+      case 'term': {
+        const term = wrap(block.term, serifBold, BODY_SIZE, TERM_COLUMN - 10);
+        const meaning = wrap(block.text, serif, BODY_SIZE, WIDTH - TERM_COLUMN);
+        const rows = Math.max(term.length, meaning.length);
+        this.ensure(rows * LEADING + 6);
+        for (let r = 0; r < rows; r++) {
+          this.y -= LEADING;
+          if (term[r]) this.text(term[r], MARGIN, this.y, serifBold, BODY_SIZE, colour.ink);
+          if (meaning[r]) this.text(meaning[r], MARGIN + TERM_COLUMN, this.y, serif, BODY_SIZE);
+        }
+        this.y -= 5;
+        this.page.drawRectangle({ x: MARGIN, y: this.y, width: WIDTH, height: 0.5, color: colour.rule });
+        break;
+      }
+      case 'question': {
+        state.question += 1;
+        this.ensure(LEADING * 3);
+        this.y -= 6;
+        const label = `Q${state.question}.`;
+        let first = true;
+        this.lines(block.text, {
+          x: MARGIN + INDENT,
+          font: serifBold,
+          color: colour.ink,
+          decorate: (y) => {
+            if (first) this.text(label, MARGIN, y + 0.5, sansBold, 10.5, colour.accent);
+            first = false;
+          },
+        });
+        this.y -= 3;
+        break;
+      }
+      case 'answer':
+        this.lines(block.text, {
+          x: MARGIN + INDENT,
+          decorate: (y) =>
+            this.page.drawRectangle({
+              x: MARGIN + 10,
+              y: y - 4,
+              width: 2,
+              height: LEADING,
+              color: colour.rule,
+            }),
+        });
+        this.y -= 8;
+        break;
+      case 'note': {
+        const lines = wrap(block.text, serifItalic, BODY_SIZE, WIDTH - 24);
+        this.ensure(Math.min(lines.length, 3) * LEADING + 12);
+        this.y -= 6;
+        for (const [k, line] of lines.entries()) {
+          this.ensure(LEADING);
+          const pad = k === 0 ? 6 : 0;
+          const tail = k === lines.length - 1 ? 6 : 0;
+          this.page.drawRectangle({
+            x: MARGIN,
+            y: this.y - LEADING - tail,
+            width: WIDTH,
+            height: LEADING + pad + tail,
+            color: colour.tint,
+          });
+          this.page.drawRectangle({
+            x: MARGIN,
+            y: this.y - LEADING - tail,
+            width: 3,
+            height: LEADING + pad + tail,
+            color: colour.accent,
+          });
+          this.y -= LEADING;
+          this.text(line, MARGIN + 14, this.y + 4, serifItalic, BODY_SIZE, colour.ink);
+        }
+        this.y -= 14;
+        break;
+      }
+      case 'link': {
+        this.ensure(LEADING + 8);
+        this.y -= LEADING + 4;
+        const prefix = 'Find out more: ';
+        const prefixWidth = sansBold.widthOfTextAtSize(prefix, 10.5);
+        this.text(prefix, MARGIN, this.y, sansBold, 10.5, colour.accentDark);
+        const x = MARGIN + prefixWidth;
+        const label = wrap(block.text, sans, 10.5, WIDTH - prefixWidth)[0];
+        const width = sans.widthOfTextAtSize(label, 10.5);
+        this.text(label, x, this.y, sans, 10.5, colour.link);
+        this.page.drawRectangle({ x, y: this.y - 1.5, width, height: 0.6, color: colour.link });
+        addUriLink(lib, this.page, [x - 1, this.y - 4, x + width + 1, this.y + 11], block.url);
+        this.y -= 10;
+        break;
+      }
+      default:
+        throw new Error(`unknown block ${block.kind}`);
+    }
+  }
+}
+
+function titlePage(w, page, { meta, sections }, targets) {
+  const { sans, sansBold } = w.fonts;
+  w.page = page;
+  const [pageWidth, pageHeight] = A4;
+  const bandHeight = 220;
+  page.drawRectangle({
+    x: 0,
+    y: pageHeight - bandHeight,
+    width: pageWidth,
+    height: bandHeight,
+    color: bandColour[meta.book] ?? colour.rule,
+  });
+  page.drawRectangle({
+    x: 0,
+    y: pageHeight - bandHeight - 6,
+    width: pageWidth,
+    height: 6,
+    color: colour.accent,
+  });
+  let y = pageHeight - 78;
+  w.text('QUILLMARK STUDY NOTES', MARGIN, y, sansBold, 10, colour.accentDark);
+  y -= 24;
+  w.text(`${meta.book}  ·  Chapter ${meta.chapter}`, MARGIN, y, sans, 13, colour.ink);
+  y -= 10;
+  for (const line of wrap(meta.title, sansBold, 28, WIDTH)) {
+    y -= 34;
+    w.text(line, MARGIN, y, sansBold, 28, colour.ink);
+  }
+  y = pageHeight - bandHeight - 60;
+  w.text('Contents', MARGIN, y, sansBold, 17, colour.accentDark);
+  y -= 10;
+  page.drawRectangle({ x: MARGIN, y: y - 0.5, width: WIDTH, height: 0.8, color: colour.rule });
+  page.drawRectangle({ x: MARGIN, y: y - 1.5, width: 56, height: 3, color: colour.accent });
+  y -= 14;
+  const size = 12.5;
+  sections.forEach((section, k) => {
+    y -= 28;
+    const target = targets[k];
+    const number = `${w.doc.getPages().indexOf(target.page) + 1}`;
+    const right = MARGIN + WIDTH;
+    w.text(`${k + 1}`, MARGIN, y, sansBold, size, colour.accent);
+    w.text(section.title, MARGIN + 24, y, sans, size, colour.ink);
+    w.text(number, right - sans.widthOfTextAtSize(number, size), y, sans, size, colour.ink);
+    const from = MARGIN + 24 + sans.widthOfTextAtSize(section.title, size) + 8;
+    const to = right - sans.widthOfTextAtSize(number, size) - 8;
+    for (let x = from; x < to; x += 6) page.drawCircle({ x, y: y + 2, size: 0.7, color: colour.muted });
+    addGoToLink(lib, page, [MARGIN - 4, y - 8, right + 4, y + 16], target.page, target.left, target.top);
+  });
+  w.y = y - 36;
+  w.block({ kind: 'note', text: meta.intro ?? defaultIntro }, {});
+}
+
+const defaultIntro =
+  'Read the summary first, then learn the word meanings. Try each question on your own before you read the ' +
+  'worked answer. The contents entries above are links: tap one to jump straight to its section.';
+
+function decorate(w, meta) {
+  const { sans } = w.fonts;
+  const pages = w.doc.getPages();
+  const left = `Quillmark  ·  ${meta.book}  ·  Chapter ${meta.chapter}`;
+  pages.forEach((page, k) => {
+    w.page = page;
+    page.drawRectangle({ x: MARGIN, y: 54, width: WIDTH, height: 0.6, color: colour.rule });
+    w.text(left, MARGIN, 40, sans, 8.5, colour.muted);
+    const number = `Page ${k + 1} of ${pages.length}`;
+    w.text(number, MARGIN + WIDTH - sans.widthOfTextAtSize(number, 8.5), 40, sans, 8.5, colour.muted);
+    if (k > 0) {
+      const head = wrap(meta.title, sans, 8.5, WIDTH)[0];
+      w.text(head, MARGIN + WIDTH - sans.widthOfTextAtSize(head, 8.5), A4[1] - 42, sans, 8.5, colour.muted);
+      page.drawRectangle({ x: MARGIN, y: A4[1] - 50, width: WIDTH, height: 0.6, color: colour.rule });
+    }
+  });
+}
+
+/**
+ * Lays out parsed notes as an A4 document: a title page with a linked contents list, then the sections.
+ * A section titled "Questions…" starts on a fresh page so the answers read as a worksheet.
+ */
+export async function buildNotesPdf(notes) {
+  const doc = await PDFDocument.create({ updateMetadata: false });
+  const fonts = {
+    serif: await doc.embedFont(StandardFonts.TimesRoman),
+    serifBold: await doc.embedFont(StandardFonts.TimesRomanBold),
+    serifItalic: await doc.embedFont(StandardFonts.TimesRomanItalic),
+    sans: await doc.embedFont(StandardFonts.Helvetica),
+    sansBold: await doc.embedFont(StandardFonts.HelveticaBold),
+  };
+  const { meta, sections } = notes;
+  const w = new Writer(doc, fonts, meta);
+  // Page 1 is drawn last, once the sections' pages are known; reserve it now.
+  const cover = w.newPage();
+  w.newPage();
+  const targets = [];
+  const state = { question: 0 };
+  sections.forEach((section, k) => {
+    if (k > 0 && /^questions/i.test(section.title)) w.newPage();
+    else if (k > 0) w.y -= 18;
+    targets.push(w.heading(k + 1, section.title));
+    state.question = 0;
+    for (const block of section.blocks) w.block(block, state);
+  });
+  titlePage(w, cover, notes, targets);
+  decorate(w, meta);
+
+  doc.setTitle(`${meta.title}: study notes`);
+  doc.setAuthor('Quillmark');
+  doc.setSubject(`${meta.book}, chapter ${meta.chapter}`);
+  doc.setKeywords([meta.book, `chapter ${meta.chapter}`, 'study notes']);
+  doc.setCreator('Quillmark notes generator');
+  doc.setProducer('pdf-lib');
+  doc.setLanguage('en-US');
+  doc.setCreationDate(NOTES_DATE);
+  doc.setModificationDate(NOTES_DATE);
+  return doc.save({ useObjectStreams: false });
+}
