@@ -8,6 +8,9 @@ import { readSettings } from './src/config.ts';
 const root = import.meta.dirname;
 /** The shipped asset bundle: served as /assets/images/… and /assets/pdf/… in dev, copied into the build. */
 const bundleDirs = ['images', 'pdf'];
+/** pdf.js's own data files, served from our origin as /pdfjs/<dir>/… (never a CDN). */
+const pdfjsDirs = ['cmaps', 'standard_fonts', 'wasm', 'iccs'];
+const pdfjsRoot = resolve(root, 'node_modules', 'pdfjs-dist');
 
 function assetBundle(): Plugin {
   return {
@@ -15,6 +18,13 @@ function assetBundle(): Plugin {
     configureServer(server) {
       server.middlewares.use((req, res, next) => {
         const url = decodeURIComponent((req.url ?? '').split('?')[0]);
+        const pdfjs = /^\/pdfjs\/(cmaps|standard_fonts|wasm|iccs)\/([^/]+)$/.exec(url);
+        if (pdfjs) {
+          const file = join(pdfjsRoot, pdfjs[1], pdfjs[2]);
+          if (!existsSync(file) || !statSync(file).isFile()) return next();
+          if (file.endsWith('.wasm')) res.setHeader('Content-Type', 'application/wasm');
+          return void createReadStream(file).pipe(res);
+        }
         const match = /^\/assets\/(images|pdf)\/(.+)$/.exec(url);
         if (!match) return next();
         const base = resolve(root, 'assets', match[1]);
@@ -33,6 +43,13 @@ function assetBundle(): Plugin {
         cpSync(resolve(root, 'assets', dir), resolve(out, 'assets', dir), {
           recursive: true,
           filter: (src) => !src.includes(`${sep}.`),
+        });
+      }
+      for (const dir of pdfjsDirs) {
+        cpSync(resolve(pdfjsRoot, dir), resolve(out, 'pdfjs', dir), {
+          recursive: true,
+          // Scripting is off, so its engine stays out.
+          filter: (src) => !/quickjs/i.test(src),
         });
       }
     },

@@ -1,4 +1,51 @@
-/** Shows the document at an asset path. */
+import { IonProgressBar } from '@ionic/react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import './pdf-view.css';
+import { PasswordPrompt } from './PasswordPrompt';
+import { ViewerController } from './ViewerController';
+import type { ViewerSnapshot } from './viewerStore';
+
+const idle: ViewerSnapshot = { phase: 'loading', wrongPassword: false, attempt: 0, rasterFailed: false };
+const noSubscription = () => () => undefined;
+
+/**
+ * Shows the document at an asset path. A rebuild with the same path changes nothing: the
+ * document, zoom and position stay. Unmounting destroys the viewer and releases the document.
+ */
 export default function PdfView({ asset }: { asset: string }) {
-  return <div className="pdf-view" data-asset={asset} />;
+  const scroller = useRef<HTMLDivElement>(null);
+  const column = useRef<HTMLDivElement>(null);
+  const [controller, setController] = useState<ViewerController | null>(null);
+
+  useEffect(() => {
+    const viewer = new ViewerController(asset);
+    viewer.attach(scroller.current!, column.current!);
+    setController(viewer);
+    return () => viewer.destroy();
+  }, [asset]);
+
+  const state = useSyncExternalStore(
+    controller?.store.subscribe ?? noSubscription,
+    controller?.store.getSnapshot ?? (() => idle),
+  );
+  const showPages = state.phase === 'shown' && !state.rasterFailed;
+
+  return (
+    <div className="pdf-view" data-phase={state.phase} data-asset={asset}>
+      <div ref={scroller} className={`pdf-scroll${showPages ? '' : ' pdf-scroll-hidden'}`} data-zoom="1">
+        <div ref={column} className="pdf-column" />
+      </div>
+      {state.phase === 'loading' && !state.rasterFailed && (
+        <IonProgressBar className="pdf-progress" type="indeterminate" />
+      )}
+      {state.phase === 'password' && controller && (
+        <PasswordPrompt
+          attempt={state.attempt}
+          wrongPassword={state.wrongPassword}
+          onSubmit={(password) => controller.submitPassword(password)}
+          onDismiss={() => controller.cancelPassword()}
+        />
+      )}
+    </div>
+  );
 }

@@ -1,0 +1,218 @@
+import type { PDFPageProxy } from 'pdfjs-dist';
+import type { ColumnLayout } from './layout';
+import type { PageColumn } from './pageColumn';
+import {
+  baseFactorWanted,
+  covers,
+  detailRegion,
+  fitFactor,
+  wantsDetail,
+  type HeldBase,
+  type Rect,
+} from './rasterPlan';
+import { rasterize, type PixelRegion, type RasterTask } from './rasterizer';
+
+/** What the raster queue needs to know about the view, recomputed on every scroll or zoom. */
+export interface RasterPlan {
+  readonly layout: ColumnLayout;
+  readonly zoom: number;
+  readonly pixelRatio: number;
+  /** Pages that may hold rasters, most urgent first; the first is the page in view. */
+  readonly held: readonly number[];
+  /** The part of the page in view that is on screen, in zoom-1 pixels from the page's corner. */
+  readonly currentView: Rect | null;
+  /** Whether scrolling has paused: sharpening the page in view waits for that. */
+  readonly settled: boolean;
+}
+
+interface Detail {
+  readonly factor: number;
+  readonly columnWidth: number;
+  readonly region: Rect;
+}
+
+interface Job {
+  readonly index: number;
+  readonly kind: 'base' | 'detail';
+  readonly factor: number;
+  readonly columnWidth: number;
+  readonly region?: Rect;
+  readonly task: RasterTask;
+}
+
+export interface RasterEvents {
+  /** A page's image was put on screen. */
+  shown(index: number): void;
+  /** A raster failed for a reason other than being cancelled. */
+  failed(index: number): void;
+}
+
+/**
+ * One render at a time, the most urgent first (as pdf.js's rendering queue does): the page in
+ * view, its sharp part in view when zoomed, then the other held pages. Pages that leave the
+ * held set lose their rasters at once; work for them is cancelled.
+ */
+export class RasterScheduler {
+  private readonly bases = new Map<number, HeldBase>();
+  private readonly details = new Map<number, Detail>();
+  private readonly failures = new Set<string>();
+  private job: Job | null = null;
+  private plan: RasterPlan | null = null;
+  private destroyed = false;
+
+  constructor(
+    private readonly pages: readonly PDFPageProxy[],
+    private readonly column: PageColumn,
+    private readonly events: RasterEvents,
+  ) {}
+
+  update(plan: RasterPlan): void {
+    if (this.destroyed) return;
+    this.plan = plan;
+    const held = new Set(plan.held);
+    const current = plan.held[0];
+    for (const index of [...this.bases.keys()]) {
+      if (!held.has(index)) {
+        this.column.drop(index);
+        this.bases.delete(index);
+      }
+    }
+    for (const index of [...this.details.keys()]) {
+      if (index !== current || !wantsDetail(true, plan.zoom)) {
+        this.column.dropDetail(index);
+        this.details.delete(index);
+      }
+    }
+    if (this.job && !this.stillWanted(this.job)) {
+      this.job.task.cancel();
+      this.job = null;
+    }
+    if (!this.job) this.startNext();
+  }
+
+  /** Cancels every render, frees every canvas, and ignores whatever arrives later. */
+  destroy(): void {
+    this.destroyed = true;
+    this.job?.task.cancel();
+    this.job = null;
+    this.column.clear();
+    this.bases.clear();
+    this.details.clear();
+  }
+
+  private stillWanted(job: Job): boolean {
+    const plan = this.plan!;
+    if (job.columnWidth !== plan.layout.viewerWidth || !plan.held.includes(job.index)) return false;
+    if (job.kind === 'base') return true;
+    return (
+      job.index === plan.held[0] &&
+      wantsDetail(true, plan.zoom) &&
+      job.factor === plan.zoom &&
+      plan.currentView !== null &&
+      covers(job.region!, plan.currentView)
+    );
+  }
+
+  private startNext(): void {
+    const plan = this.plan!;
+    const [current, ...others] = plan.held;
+    if (current === undefined) return;
+    const next =
+      this.baseJob(current, true) ??
+      this.detailJob(current) ??
+      others.map((i) => this.baseJob(i, false)).find(Boolean);
+    if (next) this.run(next);
+  }
+
+  private baseJob(index: number, isCurrent: boolean): Omit<Job, 'task'> | null {
+    const plan = this.plan!;
+    const factor = baseFactorWanted(this.bases.get(index), isCurrent, plan.zoom, plan.layout.viewerWidth);
+    if (factor === null) return null;
+    const job = { index, kind: 'base' as const, factor, columnWidth: plan.layout.viewerWidth };
+    return this.failures.has(key(job)) ? null : job;
+  }
+
+  private detailJob(index: number): Omit<Job, 'task'> | null {
+    const plan = this.plan!;
+    if (!wantsDetail(true, plan.zoom) || !plan.currentView || !plan.settled) return null;
+    const held = this.details.get(index);
+    const columnWidth = plan.layout.viewerWidth;
+    if (
+      held &&
+      held.factor === plan.zoom &&
+      held.columnWidth === columnWidth &&
+      covers(held.region, plan.currentView)
+    ) {
+      return null;
+    }
+    const page = { x: 0, y: 0, width: columnWidth, height: plan.layout.heights[index] };
+    const region = detailRegion(page, plan.currentView, plan.zoom * plan.pixelRatio);
+    if (!region) return null;
+    const job = { index, kind: 'detail' as const, factor: plan.zoom, columnWidth, region };
+    return this.failures.has(key(job)) ? null : job;
+  }
+
+  private run(spec: Omit<Job, 'task'>): void {
+    const { layout, pixelRatio } = this.plan!;
+    const page = this.pages[spec.index];
+    const widthPx = layout.viewerWidth * pixelRatio;
+    const heightPx = layout.heights[spec.index] * pixelRatio;
+    let task: RasterTask;
+    let region: PixelRegion | undefined;
+    if (spec.kind === 'base') {
+      const factor = fitFactor(spec.factor, widthPx, heightPx);
+      task = rasterize(page, factor * pixelRatio * layout.scales[spec.index]);
+    } else {
+      const ppu = spec.factor * pixelRatio;
+      const r = spec.region!;
+      region = {
+        x: Math.floor(r.x * ppu),
+        y: Math.floor(r.y * ppu),
+        width: Math.ceil(r.width * ppu),
+        height: Math.ceil(r.height * ppu),
+      };
+      task = rasterize(page, ppu * layout.scales[spec.index], region);
+    }
+    const job: Job = { ...spec, task };
+    this.job = job;
+    task.done.then(
+      (raster) => {
+        if (this.destroyed || this.job !== job) return;
+        this.job = null;
+        if (job.kind === 'base') {
+          this.column.showBase(job.index, raster.canvas);
+          this.bases.set(job.index, { factor: job.factor, columnWidth: job.columnWidth });
+        } else {
+          const ppu = job.factor * pixelRatio;
+          const full = { width: layout.viewerWidth * ppu, height: layout.heights[job.index] * ppu };
+          this.column.showDetail(job.index, raster.canvas, {
+            x: region!.x / full.width,
+            y: region!.y / full.height,
+            width: region!.width / full.width,
+            height: region!.height / full.height,
+          });
+          this.details.set(job.index, {
+            factor: job.factor,
+            columnWidth: job.columnWidth,
+            region: job.region!,
+          });
+        }
+        this.events.shown(job.index);
+        this.startNext();
+      },
+      (error: unknown) => {
+        if (this.destroyed || this.job !== job) return;
+        this.job = null;
+        if ((error as { name?: string })?.name !== 'RenderingCancelledException') {
+          this.failures.add(key(job));
+          this.events.failed(job.index);
+        }
+        this.startNext();
+      },
+    );
+  }
+}
+
+function key(job: Omit<Job, 'task'>): string {
+  return `${job.kind}:${job.index}:${job.factor}:${job.columnWidth}`;
+}

@@ -1,0 +1,302 @@
+import type { PDFPageProxy } from 'pdfjs-dist';
+import { resolveDestination } from './destinations';
+import { DocumentSource, type LoadedDocument } from './documentSource';
+import { attachGestures } from './gestures';
+import {
+  computeLayout,
+  contentSize,
+  pageAt,
+  viewerToColumn,
+  type ColumnLayout,
+  type PageSize,
+  type Point,
+} from './layout';
+import { destinationPoint, destinationScroll } from './linkTarget';
+import { linkAt, PageExtras } from './pageExtras';
+import { PageColumn } from './pageColumn';
+import { RasterScheduler } from './RasterScheduler';
+import { scrollFractions, scrollFromFractions } from './rotation';
+import { ViewerStore } from './viewerStore';
+import { visibleRange, pagesToHold } from './visibleRange';
+import { doubleTap, pinchEnd, pinchTransform, pinchZoom, type Pinch, type ZoomView } from './zoom';
+
+/** Scrolling counts as paused after this long without a scroll event. */
+const SETTLE_MS = 120;
+/** How long a tapped link's highlight stays after the jump. */
+const FLASH_MS = 250;
+
+/**
+ * One viewer's life: loads the asset, lays out the column, follows scrolling, gestures and size
+ * changes, and asks the raster queue for images. `destroy` ends all of it; late results are
+ * dropped because every callback checks `destroyed` first.
+ */
+export class ViewerController {
+  readonly store = new ViewerStore();
+  private readonly abort = new AbortController();
+  private readonly source: DocumentSource;
+  private readonly pages: PDFPageProxy[] = [];
+  private doc: LoadedDocument | null = null;
+  private column: PageColumn | null = null;
+  private scroller: HTMLDivElement | null = null;
+  private scheduler: RasterScheduler | null = null;
+  private extras: PageExtras | null = null;
+  private layout: ColumnLayout | null = null;
+  private sizes: PageSize[] = [];
+  private zoom = 1;
+  private pinch: (Pinch & { zoom: number; at: Point }) | null = null;
+  private settled = true;
+  private settleTimer = 0;
+  private frame = 0;
+  private imageShown = false;
+  private readonly labelled = new Set<number>();
+  private passwordAnswer: ((password: string) => void) | null = null;
+  private destroyed = false;
+
+  constructor(asset: string) {
+    this.source = new DocumentSource(
+      asset,
+      (answer, wrong) => {
+        if (this.destroyed) return;
+        this.passwordAnswer = answer;
+        const attempt = this.store.getSnapshot().attempt + (wrong ? 1 : 0);
+        this.store.set({ phase: 'password', wrongPassword: wrong, attempt });
+      },
+      (page, size) => this.firstPageKnown(page, size),
+    );
+  }
+
+  attach(scroller: HTMLDivElement, column: HTMLDivElement): void {
+    this.scroller = scroller;
+    this.column = new PageColumn(column);
+    this.scheduler = new RasterScheduler(this.pages, this.column, {
+      shown: (index) => this.rasterShown(index),
+      failed: () => this.store.set({ rasterFailed: true }),
+    });
+    const { signal } = this.abort;
+    scroller.addEventListener('scroll', () => this.scrolled(), { signal, passive: true });
+    attachGestures(
+      scroller,
+      {
+        tap: (at) => void this.tap(at),
+        doubleTap: (at) => this.layout && this.setView(doubleTap(this.layout, this.view(), at)),
+        pinchStart: (at, distance) => {
+          if (this.layout)
+            this.pinch = { start: this.view(), startAt: at, startDistance: distance, zoom: this.zoom, at };
+        },
+        pinchMove: (at, distance) => this.pinchMoved(at, distance),
+        pinchEnd: () => this.pinchEnded(),
+      },
+      signal,
+    );
+    const resize = new ResizeObserver(() => this.resized());
+    resize.observe(scroller);
+    signal.addEventListener('abort', () => resize.disconnect());
+    void this.load();
+  }
+
+  submitPassword(password: string): void {
+    this.passwordAnswer?.(password);
+  }
+
+  /** The prompt was dismissed without a valid password: the viewer stays plain grey. */
+  cancelPassword(): void {
+    this.passwordAnswer = null;
+    this.source.close();
+    this.store.set({ phase: 'failed' });
+  }
+
+  destroy(): void {
+    if (this.destroyed) return;
+    this.destroyed = true;
+    this.abort.abort();
+    cancelAnimationFrame(this.frame);
+    clearTimeout(this.settleTimer);
+    this.scheduler?.destroy();
+    this.extras?.clear();
+    this.source.close();
+    this.doc = null;
+    this.pages.length = 0;
+  }
+
+  private async load(): Promise<void> {
+    try {
+      const doc = await this.source.load();
+      if (this.destroyed) return;
+      this.doc = doc;
+      this.pages.splice(0, this.pages.length, ...doc.pages);
+      this.sizes = [...doc.sizes];
+      this.extras = new PageExtras(doc.pages);
+      this.relayout();
+      this.revealWhenReady();
+    } catch {
+      // Unreadable asset, not a PDF, or the viewer went away: the plain grey area, silently.
+      if (!this.destroyed && this.store.getSnapshot().phase !== 'failed') this.store.set({ phase: 'failed' });
+    }
+  }
+
+  /** Page 1 can be rasterised while the other pages' sizes are still being read. */
+  private firstPageKnown(page: PDFPageProxy, size: PageSize): void {
+    if (this.destroyed) return;
+    if (this.store.getSnapshot().phase === 'password') this.store.set({ phase: 'loading' });
+    this.pages.splice(0, this.pages.length, page);
+    this.sizes = [size];
+    this.relayout();
+  }
+
+  private relayout(fractions?: Point): void {
+    const scroller = this.scroller!;
+    this.layout = computeLayout(this.sizes, scroller.clientWidth, scroller.clientHeight);
+    this.column!.build(this.layout);
+    this.column!.setZoom(this.layout, this.zoom);
+    if (fractions) {
+      const next = scrollFromFractions(fractions, contentSize(this.layout, this.zoom));
+      scroller.scrollTo(next.x, next.y);
+    }
+    this.plan();
+  }
+
+  private resized(): void {
+    const layout = this.layout;
+    const scroller = this.scroller!;
+    if (
+      !layout ||
+      (layout.viewerWidth === scroller.clientWidth && layout.viewerHeight === scroller.clientHeight)
+    ) {
+      return;
+    }
+    // Fractions of the size the user was looking at, before the new layout.
+    this.relayout(scrollFractions(this.scrollNow(), contentSize(layout, this.zoom)));
+  }
+
+  private rasterShown(index: number): void {
+    this.store.set({ rasterFailed: false });
+    this.imageShown = true;
+    this.revealWhenReady();
+    if (!this.labelled.has(index) && this.extras) {
+      this.labelled.add(index);
+      void this.extras.text(index).then((text) => !this.destroyed && this.column?.setLabel(index, text));
+      void this.extras.internalLinks(index);
+    }
+  }
+
+  /** The loading view stays until every size is known and the first image has arrived. */
+  private revealWhenReady(): void {
+    if (this.doc && this.imageShown && this.store.getSnapshot().phase === 'loading') {
+      this.store.set({ phase: 'shown' });
+      for (const index of this.labelledLater()) this.rasterShown(index);
+    }
+  }
+
+  /** Pages whose image came before the text extractor existed. */
+  private labelledLater(): number[] {
+    return this.pages.map((_, i) => i).filter((i) => !this.labelled.has(i) && this.column?.hasImage(i));
+  }
+
+  private view(): ZoomView {
+    return { zoom: this.zoom, scroll: this.scrollNow() };
+  }
+
+  private scrollNow(): Point {
+    return { x: this.scroller!.scrollLeft, y: this.scroller!.scrollTop };
+  }
+
+  private setView(view: ZoomView): void {
+    this.zoom = view.zoom;
+    this.column!.setZoom(this.layout!, view.zoom);
+    this.scroller!.dataset.zoom = String(view.zoom);
+    this.scroller!.scrollTo(view.scroll.x, view.scroll.y);
+    this.plan();
+  }
+
+  private scrolled(): void {
+    this.settled = false;
+    clearTimeout(this.settleTimer);
+    this.settleTimer = window.setTimeout(() => {
+      this.settled = true;
+      this.plan();
+    }, SETTLE_MS);
+    if (!this.frame) {
+      this.frame = requestAnimationFrame(() => {
+        this.frame = 0;
+        this.plan();
+      });
+    }
+  }
+
+  /** Tells the raster queue which pages to hold, from the present scroll and zoom. */
+  private plan(): void {
+    const layout = this.layout;
+    if (this.destroyed || !layout || this.pinch) return;
+    const scroll = this.scrollNow();
+    const range = visibleRange(layout, this.zoom, scroll.y);
+    const held = pagesToHold(layout, range);
+    let currentView = null;
+    if (range) {
+      const top = viewerToColumn(layout, this.zoom, scroll, { x: 0, y: 0 });
+      currentView = {
+        x: top.x,
+        y: top.y - layout.tops[range.current],
+        width: layout.viewerWidth / this.zoom,
+        height: layout.viewerHeight / this.zoom,
+      };
+    }
+    this.scheduler!.update({
+      layout,
+      zoom: this.zoom,
+      pixelRatio: window.devicePixelRatio || 1,
+      held,
+      currentView,
+      settled: this.settled,
+    });
+  }
+
+  private pinchMoved(at: Point, distance: number): void {
+    const pinch = this.pinch;
+    if (!pinch || !this.layout) return;
+    pinch.zoom = pinchZoom(pinch, distance);
+    pinch.at = at;
+    this.column!.setTransform(pinchTransform(this.layout, pinch, pinch.zoom, at, this.scrollNow()));
+  }
+
+  private pinchEnded(): void {
+    const pinch = this.pinch;
+    if (!pinch || !this.layout) return;
+    this.pinch = null;
+    this.column!.setTransform(null);
+    this.setView(pinchEnd(this.layout, pinch, pinch.zoom, pinch.at));
+  }
+
+  /** A tap on an internal link: highlight at the next paint, jump on the turn after it. */
+  private async tap(at: Point): Promise<void> {
+    const layout = this.layout;
+    const doc = this.doc;
+    if (!layout || !doc || !this.extras) return;
+    const point = viewerToColumn(layout, this.zoom, this.scrollNow(), at);
+    const index = pageAt(layout, point.y);
+    const y = point.y - layout.tops[index];
+    if (y < 0 || y > layout.heights[index] || point.x < 0 || point.x > layout.viewerWidth) return;
+    const viewport = doc.pages[index].getViewport({ scale: layout.scales[index] });
+    const [px, py] = viewport.convertToPdfPoint(point.x, y);
+    const link = linkAt(await this.extras.internalLinks(index), px, py);
+    if (!link || this.destroyed) return;
+    const target = await resolveDestination(doc.pdf, link.dest, doc.pages.length);
+    if (!target || this.destroyed || this.layout !== layout) return;
+    const [x1, y1] = viewport.convertToViewportPoint(link.rect[0], link.rect[1]) as number[];
+    const [x2, y2] = viewport.convertToViewportPoint(link.rect[2], link.rect[3]) as number[];
+    const unflash = this.column!.flash(index, {
+      x: Math.min(x1, x2) / layout.viewerWidth,
+      y: Math.min(y1, y2) / layout.heights[index],
+      width: Math.abs(x2 - x1) / layout.viewerWidth,
+      height: Math.abs(y2 - y1) / layout.heights[index],
+    });
+    requestAnimationFrame(() =>
+      setTimeout(() => {
+        if (this.destroyed || !this.layout) return unflash();
+        const dest = destinationPoint(target.view, doc.viewBoxes[target.pageIndex]);
+        const scroll = destinationScroll(this.layout, this.zoom, target.pageIndex, dest);
+        this.scroller!.scrollTo(scroll.x, scroll.y);
+        setTimeout(unflash, FLASH_MS);
+      }, 0),
+    );
+  }
+}

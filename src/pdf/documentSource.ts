@@ -1,0 +1,71 @@
+import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
+import type { PageSize } from './layout';
+import type { ViewBox } from './linkTarget';
+import { closePdf, openPdf, type PasswordRequest } from './pdfjs';
+
+/** A parsed document with every page's proxy and displayed size, ready for layout. */
+export interface LoadedDocument {
+  readonly pdf: PDFDocumentProxy;
+  readonly pages: readonly PDFPageProxy[];
+  readonly sizes: readonly PageSize[];
+  readonly viewBoxes: readonly ViewBox[];
+}
+
+/**
+ * One load of one asset: read the whole file, parse it, then learn every page's size. `close`
+ * cancels whatever is still pending and releases the document; afterwards nothing resolves.
+ */
+export class DocumentSource {
+  private task: PDFDocumentLoadingTask | null = null;
+  private readonly abort = new AbortController();
+
+  constructor(
+    private readonly asset: string,
+    private readonly onPassword: PasswordRequest,
+    /** Called as soon as page 1 is known, so its raster can start while the other pages load. */
+    private readonly onFirstPage: (page: PDFPageProxy, size: PageSize) => void,
+  ) {}
+
+  async load(): Promise<LoadedDocument> {
+    const response = await fetch(this.asset, { signal: this.abort.signal });
+    if (!response.ok) throw new Error(`asset ${response.status}`);
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    this.throwIfClosed();
+    this.task = openPdf(bytes, this.onPassword);
+    const pdf = await this.task.promise;
+    this.throwIfClosed();
+    if (pdf.numPages < 1) throw new Error('no pages');
+
+    const first = await pdf.getPage(1);
+    this.throwIfClosed();
+    this.onFirstPage(first, sizeOf(first));
+    const rest = await Promise.all(Array.from({ length: pdf.numPages - 1 }, (_, i) => pdf.getPage(i + 2)));
+    this.throwIfClosed();
+    const pages = [first, ...rest];
+    return {
+      pdf,
+      pages,
+      sizes: pages.map(sizeOf),
+      viewBoxes: pages.map((p) => p.view as unknown as ViewBox),
+    };
+  }
+
+  get closed(): boolean {
+    return this.abort.signal.aborted;
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.abort.abort();
+    if (this.task) void closePdf(this.task);
+  }
+
+  private throwIfClosed(): void {
+    if (this.closed) throw new Error('closed');
+  }
+}
+
+function sizeOf(page: PDFPageProxy): PageSize {
+  const viewport = page.getViewport({ scale: 1 });
+  return { width: viewport.width, height: viewport.height };
+}

@@ -1,0 +1,105 @@
+import { PAGE_GAP } from './constants';
+
+/** A page's size in PDF points, as displayed (rotation applied). */
+export interface PageSize {
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The column at zoom 1, in logical pixels: every page at the viewer's full width, a band after
+ * every page but the last. Zoom scales all of it uniformly.
+ */
+export interface ColumnLayout {
+  readonly viewerWidth: number;
+  readonly viewerHeight: number;
+  readonly tops: readonly number[];
+  readonly heights: readonly number[];
+  /** Display scale of each page: logical pixels per PDF point at zoom 1. */
+  readonly scales: readonly number[];
+  readonly totalHeight: number;
+}
+
+export function computeLayout(
+  sizes: readonly PageSize[],
+  viewerWidth: number,
+  viewerHeight: number,
+): ColumnLayout {
+  const tops: number[] = [];
+  const heights: number[] = [];
+  const scales: number[] = [];
+  let y = 0;
+  sizes.forEach((size, i) => {
+    if (i > 0) y += PAGE_GAP;
+    const scale = viewerWidth / size.width;
+    tops.push(y);
+    heights.push(size.height * scale);
+    scales.push(scale);
+    y += size.height * scale;
+  });
+  return { viewerWidth, viewerHeight, tops, heights, scales, totalHeight: y };
+}
+
+/** Space above the column that centres it when, at this zoom, it is shorter than the viewer. */
+export function centringOffset(layout: ColumnLayout, zoom: number): number {
+  return Math.max(0, (layout.viewerHeight - layout.totalHeight * zoom) / 2);
+}
+
+/** Scrollable extent of the column at a zoom level, in logical pixels. */
+export function contentSize(layout: ColumnLayout, zoom: number): { width: number; height: number } {
+  return {
+    width: layout.viewerWidth * zoom,
+    height: Math.max(layout.viewerHeight, layout.totalHeight * zoom),
+  };
+}
+
+/** Largest scroll offsets at a zoom level; the view never passes the document's edges. */
+export function maxScroll(layout: ColumnLayout, zoom: number): { x: number; y: number } {
+  const size = contentSize(layout, zoom);
+  return {
+    x: Math.max(0, size.width - layout.viewerWidth),
+    y: Math.max(0, size.height - layout.viewerHeight),
+  };
+}
+
+export interface Point {
+  readonly x: number;
+  readonly y: number;
+}
+
+export function clampScroll(layout: ColumnLayout, zoom: number, scroll: Point): Point {
+  const max = maxScroll(layout, zoom);
+  return {
+    x: Math.min(Math.max(scroll.x, 0), max.x),
+    y: Math.min(Math.max(scroll.y, 0), max.y),
+  };
+}
+
+/** The column point (zoom-1 logical pixels) under a point of the viewer. */
+export function viewerToColumn(layout: ColumnLayout, zoom: number, scroll: Point, at: Point): Point {
+  return {
+    x: (scroll.x + at.x) / zoom,
+    y: (scroll.y + at.y - centringOffset(layout, zoom)) / zoom,
+  };
+}
+
+/** Scroll offsets that put a column point under a viewer point, within the edges. */
+export function scrollToPlace(layout: ColumnLayout, zoom: number, column: Point, at: Point): Point {
+  return clampScroll(layout, zoom, {
+    x: column.x * zoom - at.x,
+    y: column.y * zoom + centringOffset(layout, zoom) - at.y,
+  });
+}
+
+/** Index of the page whose box (band below it included) holds a column y, clamped to the pages. */
+export function pageAt(layout: ColumnLayout, y: number): number {
+  const { tops } = layout;
+  let lo = 0;
+  let hi = tops.length - 1;
+  while (lo < hi) {
+    const mid = (lo + hi + 1) >> 1;
+    if (tops[mid] <= y) lo = mid;
+    else hi = mid - 1;
+  }
+  return lo;
+}

@@ -1,0 +1,61 @@
+import {
+  getDocument,
+  GlobalWorkerOptions,
+  PasswordResponses,
+  VerbosityLevel,
+  type PDFDocumentLoadingTask,
+} from 'pdfjs-dist';
+import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+
+// Everything pdf.js fetches comes from our own origin; the build copies these folders under /pdfjs/.
+GlobalWorkerOptions.workerSrc = workerUrl;
+
+function ownUrl(folder: string): string {
+  return new URL(`pdfjs/${folder}/`, document.baseURI).href;
+}
+
+/** Open pdf.js documents, for the end-to-end tests to see that leaving a chapter releases its own. */
+interface PdfTestHook {
+  openDocuments: number;
+}
+declare global {
+  interface Window {
+    __qmPdf?: PdfTestHook;
+  }
+}
+const hook: PdfTestHook = (window.__qmPdf ??= { openDocuments: 0 });
+
+export type PasswordRequest = (answer: (password: string) => void, wrongAttempt: boolean) => void;
+
+/**
+ * Starts parsing a document held in memory. pdf.js tries the empty password itself; only when
+ * that fails is `onPassword` asked, again after every wrong answer.
+ */
+export function openPdf(bytes: Uint8Array, onPassword: PasswordRequest): PDFDocumentLoadingTask {
+  const task = getDocument({
+    data: bytes,
+    cMapUrl: ownUrl('cmaps'),
+    cMapPacked: true,
+    standardFontDataUrl: ownUrl('standard_fonts'),
+    wasmUrl: ownUrl('wasm'),
+    iccUrl: ownUrl('iccs'),
+    enableXfa: false,
+    // Failures are shown as the grey area; nothing goes to the console.
+    verbosity: VerbosityLevel.ERRORS,
+  });
+  hook.openDocuments += 1;
+  task.onPassword = (answer: (password: string) => void, reason: number) =>
+    onPassword(answer, reason === PasswordResponses.INCORRECT_PASSWORD);
+  return task;
+}
+
+/** Closes a document and its worker, whatever state its loading reached. Never throws. */
+export async function closePdf(task: PDFDocumentLoadingTask): Promise<void> {
+  try {
+    await task.destroy();
+  } catch {
+    // Already torn down.
+  } finally {
+    hook.openDocuments -= 1;
+  }
+}
