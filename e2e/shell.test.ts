@@ -2,6 +2,13 @@ import { expect, test, type Page } from '@playwright/test';
 import { honeysuckle, sun } from '../src/screens/catalog';
 import { answerProbe, expectTop, navLength, openHome } from './support';
 
+// These tests walk the screens; a full-screen ad over a freshly opened screen is the ads suite's concern.
+test.beforeEach(async ({ page }) => {
+  await page.addInitScript(() => {
+    (window as unknown as { __qmAdsConfig: object }).__qmAdsConfig = { interstitialFillRate: 0 };
+  });
+});
+
 const box = (page: Page, selector: string) =>
   page
     .locator(selector)
