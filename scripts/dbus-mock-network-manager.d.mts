@@ -1,0 +1,15 @@
+/** A property value: a number (uint32 Connectivity), a string, or a dbus-next Variant for other types. */
+export type PropertyValue = number | string | { signature: string; value: unknown } | undefined;
+export interface MockNetworkManager {
+  set(changes: Record<string, PropertyValue>): void;
+  change(changes: Record<string, PropertyValue>): void;
+  flush(): Promise<void>;
+  stop(): void;
+}
+export const NM_NAME: string;
+export const NM_PATH: string;
+export const NM_INTERFACE: string;
+export function startMockNetworkManager(
+  address: string,
+  properties?: Record<string, PropertyValue>,
+): Promise<MockNetworkManager>;
