@@ -108,3 +108,163 @@ export class Fingers {
     await this.send('touchEnd', []);
   }
 }
+
+/**
+ * Test documents, made once per worker with pdf-lib so every link's place is known here.
+ * Points are PDF points; pages are listed top to bottom.
+ */
+export const MIXED_SIZES = [
+  [595, 842],
+  [842, 595],
+  [595, 842],
+  [842, 595],
+  [595, 842],
+] as const;
+/** Link rectangles on page 1, [left, bottom, right, top]. */
+export const LINKS = {
+  toPage3: [40, 590, 260, 625],
+  toEnd: [40, 540, 260, 575],
+  named: [40, 490, 260, 525],
+  web: [40, 440, 260, 475],
+} as const;
+export const PAGE3_TOP = 700;
+export const PASSWORD = 'quill123';
+
+export interface Fixtures {
+  mixed: string;
+  short: string;
+  long: string;
+  encrypted: string;
+  damaged: string;
+}
+
+let made: Promise<Fixtures> | null = null;
+
+export function fixtures(): Promise<Fixtures> {
+  made ??= makeFixtures();
+  return made;
+}
+
+async function makeFixtures(): Promise<Fixtures> {
+  const { mkdtempSync, writeFileSync } = await import('node:fs');
+  const { tmpdir } = await import('node:os');
+  const { join } = await import('node:path');
+  const lib = await import('@cantoo/pdf-lib');
+  const { PDFDocument, PDFName, PDFString, StandardFonts, rgb } = lib;
+  const dir = mkdtempSync(join(tmpdir(), 'qm-pdf-e2e-'));
+
+  async function textDoc(sizes: readonly (readonly [number, number])[]) {
+    const doc = await PDFDocument.create();
+    const font = await doc.embedFont(StandardFonts.Helvetica);
+    const pages = sizes.map(([w, h], i) => {
+      const page = doc.addPage([w, h]);
+      page.drawText(`Page ${i + 1} heading`, { x: 40, y: h - 70, size: 26, font });
+      for (let line = 0; line < 8; line++) {
+        page.drawText(`Worked answer ${line + 1} on page ${i + 1}`, {
+          x: 40,
+          y: 120 + line * 26,
+          size: 14,
+          font,
+        });
+      }
+      return page;
+    });
+    return { doc, font, pages };
+  }
+
+  const mixed = await textDoc(MIXED_SIZES);
+  const [first] = mixed.pages;
+  const annots = mixed.doc.context.obj([]);
+  first.node.set(PDFName.of('Annots'), annots);
+  const addLink = (rect: readonly number[], label: string, entry: Record<string, unknown>) => {
+    first.drawText(label, {
+      x: rect[0] + 4,
+      y: rect[1] + 10,
+      size: 16,
+      font: mixed.font,
+      color: rgb(0, 0.2, 0.8),
+    });
+    const annot = mixed.doc.context.obj({
+      Type: 'Annot',
+      Subtype: 'Link',
+      Rect: [...rect],
+      Border: [0, 0, 0],
+      ...entry,
+    });
+    annots.push(mixed.doc.context.register(annot));
+  };
+  const xyz = (page: number, left: number, top: number | null) =>
+    mixed.doc.context.obj([mixed.pages[page].ref, PDFName.of('XYZ'), left, top, null]);
+  addLink(LINKS.toPage3, 'Go to page 3', { Dest: xyz(2, 0, PAGE3_TOP) });
+  addLink(LINKS.toEnd, 'Go to the end', { Dest: xyz(4, 0, 60) });
+  addLink(LINKS.named, 'Named: page 4', { Dest: PDFName.of('answers') });
+  addLink(LINKS.web, 'A web page', { A: { S: 'URI', URI: PDFString.of('https://example.com/') } });
+  mixed.doc.catalog.set(
+    PDFName.of('Dests'),
+    mixed.doc.context.obj({ answers: [mixed.pages[3].ref, PDFName.of('FitH'), null] }),
+  );
+
+  const short = await textDoc([[842, 300]]);
+  const long = await textDoc(Array.from({ length: 12 }, () => [595, 842] as const));
+  const encrypted = await textDoc([[595, 842]]);
+  encrypted.doc.encrypt({ userPassword: PASSWORD, ownerPassword: 'owner-quill' });
+
+  const files: Fixtures = {
+    mixed: join(dir, 'mixed.pdf'),
+    short: join(dir, 'short.pdf'),
+    long: join(dir, 'long.pdf'),
+    encrypted: join(dir, 'encrypted-user.pdf'),
+    damaged: join(dir, 'damaged.pdf'),
+  };
+  writeFileSync(files.mixed, await mixed.doc.save());
+  writeFileSync(files.short, await short.doc.save());
+  writeFileSync(files.long, await long.doc.save());
+  writeFileSync(files.encrypted, await encrypted.doc.save());
+  // A PDF header and trailer around nothing readable.
+  writeFileSync(
+    files.damaged,
+    '%PDF-1.7\n1 0 obj\n<< /Type /Catalog /Pages 9 0 R\nstream\u0000\u0001garbage\n%%EOF\n',
+  );
+  return files;
+}
+
+/** Every page box relative to the column's top-left, in CSS pixels at the present zoom. */
+export function pageBoxes(page: Page) {
+  return page.locator('.pdf-column').evaluate((column) => {
+    const origin = column.getBoundingClientRect();
+    return [...column.querySelectorAll<HTMLElement>('.pdf-page')].map((el) => {
+      const r = el.getBoundingClientRect();
+      return {
+        top: r.top - origin.top,
+        left: r.left - origin.left,
+        width: r.width,
+        height: r.height,
+        background: getComputedStyle(el).backgroundColor,
+        canvases: el.querySelectorAll('canvas').length,
+      };
+    });
+  });
+}
+
+/** The document point (zoom-1 column pixels) under a viewer point. */
+export function columnPointAt(page: Page, at: { x: number; y: number }) {
+  return scroller(page).evaluate((el, at) => {
+    const column = el.querySelector<HTMLElement>('.pdf-column')!;
+    const zoom = Number(el.dataset.zoom);
+    const top = parseFloat(column.style.marginTop || '0');
+    return { x: (el.scrollLeft + at.x) / zoom, y: (el.scrollTop + at.y - top) / zoom };
+  }, at);
+}
+
+/** Messages the page wrote to its console, apart from the ad lines other parts log by design. */
+export function collectConsole(page: Page): string[] {
+  const lines: string[] = [];
+  const adLine = /^(Ad loaded|Ad failed error code |ad onAdshowed|ad Disposed|interstial ad failed)/;
+  // Playwright's own note about the service workers it blocks.
+  const harness = /^Service Worker registration blocked by Playwright/;
+  page.on('console', (m) => {
+    if (!adLine.test(m.text()) && !harness.test(m.text())) lines.push(`${m.type()}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => lines.push(`pageerror: ${e.message}`));
+  return lines;
+}

@@ -1,0 +1,134 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  columnPointAt,
+  fixtures,
+  Fingers,
+  openChapter,
+  routePdf,
+  scroller,
+  scrollState,
+  viewerBox,
+  waitForPages,
+} from './pdf-support';
+
+async function openMixed(page: Page) {
+  const { mixed } = await fixtures();
+  await routePdf(page, 'hch4.pdf', mixed);
+  await openChapter(page, 'Hch4');
+  await waitForPages(page);
+  return { box: await viewerBox(page), fingers: await Fingers.on(page) };
+}
+
+const zoomOf = async (page: Page) => (await scrollState(page)).zoom;
+
+test('a pinch zooms about the fingers and stops at 3.0 and at 1.0', async ({ page }) => {
+  const { box, fingers } = await openMixed(page);
+  const centre = { x: box.x + box.width * 0.6, y: box.y + box.height * 0.4 };
+  const local = { x: centre.x - box.x, y: centre.y - box.y };
+  const before = await columnPointAt(page, local);
+
+  await fingers.pinch(centre, 80, 160);
+  await expect.poll(() => zoomOf(page)).toBeCloseTo(2, 1);
+  const after = await columnPointAt(page, local);
+  expect(after.x).toBeCloseTo(before.x, 0);
+  expect(after.y).toBeCloseTo(before.y, 0);
+
+  await fingers.pinch(centre, 60, 360);
+  await expect.poll(() => zoomOf(page)).toBe(3);
+  const zoomed = await scrollState(page);
+  expect(zoomed.width).toBeCloseTo(zoomed.clientWidth * 3, 0);
+  // Sideways panning works once zoomed, within the edges.
+  await fingers.drag({ x: box.x + 300, y: box.y + 300 }, { x: box.x + 50, y: box.y + 300 });
+  await expect.poll(async () => (await scrollState(page)).x).toBeGreaterThan(zoomed.x);
+  await scroller(page).evaluate((el) => el.scrollTo(1e6, 0));
+  const edge = await scrollState(page);
+  expect(edge.x).toBeCloseTo(edge.width - edge.clientWidth, 0);
+
+  // The page heading at zoom 3, once its part in view has been sharpened.
+  await scroller(page).evaluate((el) => el.scrollTo(0, 0));
+  await expect(page.locator('.pdf-page').first().locator('canvas.pdf-detail')).toHaveCount(1);
+  await page.screenshot({ path: '/tmp/qm-pdf-zoom3.png' });
+  // At zoom 3 the part in view is rasterised at the full factor, in a canvas under the limit.
+  const canvases = await page.locator('canvas').evaluateAll((cs) =>
+    cs.map((c) => {
+      const el = c as HTMLCanvasElement;
+      return { pixels: el.width * el.height, ratio: el.width / el.getBoundingClientRect().width };
+    }),
+  );
+  for (const c of canvases) expect(c.pixels).toBeLessThanOrEqual(16_777_216);
+  expect(Math.max(...canvases.map((c) => c.ratio))).toBeGreaterThanOrEqual(2.6);
+
+  await fingers.pinch(centre, 300, 20);
+  await expect.poll(() => zoomOf(page)).toBe(1);
+  const back = await scrollState(page);
+  expect(back.width).toBe(back.clientWidth);
+  expect(back.x).toBe(0);
+});
+
+test('a double tap zooms to 2.0 about the finger, the next returns to 1.0 at the left edge', async ({
+  page,
+}) => {
+  const { box, fingers } = await openMixed(page);
+  await scroller(page).evaluate((el) => el.scrollTo(0, 300));
+  const tapAt = { x: box.x + 280, y: box.y + 250 };
+  const local = { x: 280, y: 250 };
+  const before = await columnPointAt(page, local);
+  await fingers.tap(tapAt);
+  await fingers.tap(tapAt);
+  await expect.poll(() => zoomOf(page)).toBe(2);
+  const after = await columnPointAt(page, local);
+  expect(after.x).toBeCloseTo(before.x, 0);
+  expect(after.y).toBeCloseTo(before.y, 0);
+
+  await page.waitForTimeout(350);
+  await fingers.tap(tapAt);
+  await fingers.tap(tapAt);
+  await expect.poll(() => zoomOf(page)).toBe(1);
+  const state = await scrollState(page);
+  expect(state.x).toBe(0);
+  expect((await columnPointAt(page, local)).y).toBeCloseTo(before.y, 0);
+});
+
+test('a long press selects nothing and opens nothing', async ({ page }) => {
+  const { box, fingers } = await openMixed(page);
+  const before = await scrollState(page);
+  let menus = 0;
+  await page.exposeFunction('qmMenu', () => (menus += 1));
+  await page.evaluate(() =>
+    document.addEventListener('contextmenu', (e) => {
+      if (!e.defaultPrevented) (window as unknown as { qmMenu: () => void }).qmMenu();
+    }),
+  );
+  await fingers.press({ x: box.x + 100, y: box.y + 60 }, 900, page);
+  await page.waitForTimeout(100);
+  expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
+  expect(menus).toBe(0);
+  expect(await scrollState(page)).toEqual(before);
+  await expect(scroller(page)).toHaveCSS('user-select', 'none');
+  await expect(scroller(page)).toHaveCSS('touch-action', 'pan-x pan-y');
+  await expect(scroller(page)).toHaveCSS('overscroll-behavior', 'none');
+});
+
+test('turning the device keeps the proportional position', async ({ page }) => {
+  const { box } = await openMixed(page);
+  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.45));
+  const before = await scrollState(page);
+  await page.setViewportSize({ width: 915, height: 412 });
+  await expect.poll(async () => (await scrollState(page)).clientWidth).not.toBe(before.clientWidth);
+  await page.waitForTimeout(200);
+  const after = await scrollState(page);
+  expect(after.y / after.height).toBeCloseTo(before.y / before.height, 2);
+  const pageBox = (await page.locator('.pdf-page').first().boundingBox())!;
+  expect(pageBox.width).toBeCloseTo(after.clientWidth, 0);
+  await page.screenshot({ path: '/tmp/qm-pdf-landscape.png' });
+  await scroller(page).evaluate((el) => el.scrollTo(0, 0));
+  await page.waitForTimeout(300);
+  await page.screenshot({ path: '/tmp/qm-pdf-landscape-top.png' });
+  await scroller(page).evaluate((el, y) => el.scrollTo(0, y), after.y);
+
+  await page.setViewportSize({ width: 412, height: 915 });
+  await expect.poll(async () => (await scrollState(page)).clientWidth).toBeCloseTo(box.width, 0);
+  await page.waitForTimeout(200);
+  const again = await scrollState(page);
+  expect(again.y / again.height).toBeCloseTo(before.y / before.height, 2);
+});

@@ -1,0 +1,154 @@
+import { expect, test } from '@playwright/test';
+import {
+  collectConsole,
+  fixtures,
+  MIXED_SIZES,
+  openChapter,
+  pageBoxes,
+  routePdf,
+  scroller,
+  scrollState,
+  viewer,
+  viewerBox,
+  waitForPages,
+} from './pdf-support';
+
+const GREY = 'rgb(214, 214, 214)';
+const WHITE = 'rgb(255, 255, 255)';
+
+test('shows the grey loading view with its bar until the first images arrive, then the pages', async ({
+  page,
+}) => {
+  const { mixed } = await fixtures();
+  let release!: () => void;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route('**/assets/pdf/hch1.pdf', async (route) => {
+    await held;
+    await route.fulfill({ path: mixed });
+  });
+  await openChapter(page, 'Hch1');
+  await expect(viewer(page)).toHaveAttribute('data-phase', 'loading');
+  await expect(viewer(page)).toHaveCSS('background-color', GREY);
+  const bar = page.locator('.pdf-progress');
+  await expect(bar).toBeVisible();
+  await expect(bar).toHaveAttribute('type', 'indeterminate');
+  const barBox = (await bar.boundingBox())!;
+  const box = await viewerBox(page);
+  expect(barBox.y).toBeCloseTo(box.y, 0);
+  expect(barBox.width).toBeCloseTo(box.width, 0);
+  await expect(scroller(page)).toHaveCSS('visibility', 'hidden');
+
+  release();
+  await waitForPages(page);
+  await expect(bar).toHaveCount(0);
+  await expect(scroller(page)).toHaveCSS('visibility', 'visible');
+  await expect(page.locator('.pdf-page').first().locator('canvas')).toHaveCount(1);
+  // The first page's image is labelled with its text.
+  await expect(page.locator('.pdf-page').first()).toHaveAttribute('role', 'img');
+  await expect(page.locator('.pdf-page').first()).toHaveAttribute('aria-label', /Page 1 heading/);
+});
+
+test('lays the pages out at full width with their aspect ratio and 4-pixel bands, none after the last', async ({
+  page,
+}) => {
+  const { mixed } = await fixtures();
+  await routePdf(page, 'hch1.pdf', mixed);
+  await openChapter(page, 'Hch1');
+  await waitForPages(page);
+  const box = await viewerBox(page);
+  const pages = await pageBoxes(page);
+  expect(pages).toHaveLength(MIXED_SIZES.length);
+  pages.forEach((p, i) => {
+    const [w, h] = MIXED_SIZES[i];
+    expect(p.left).toBe(0);
+    expect(p.width).toBeCloseTo(box.width, 1);
+    expect(p.height).toBeCloseTo((box.width * h) / w, 0);
+    expect(p.background).toBe(WHITE);
+    if (i > 0) expect(p.top - (pages[i - 1].top + pages[i - 1].height)).toBeCloseTo(4, 1);
+  });
+  const state = await scrollState(page);
+  const last = pages.at(-1)!;
+  expect(state.height).toBeCloseTo(last.top + last.height, 0);
+  expect(state.width).toBe(state.clientWidth);
+  // No scrollbar takes any room.
+  expect(state.clientWidth).toBeCloseTo(box.width, 0);
+
+  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await page.waitForTimeout(200);
+  await page.screenshot({ path: '/tmp/qm-pdf-bottom.png' });
+});
+
+test('centres a document shorter than the viewer', async ({ page }) => {
+  const { short } = await fixtures();
+  await routePdf(page, 'hch2.pdf', short);
+  await openChapter(page, 'Hch2');
+  await waitForPages(page);
+  const box = await viewerBox(page);
+  const shown = (await page.locator('.pdf-page').boundingBox())!;
+  expect(shown.height).toBeCloseTo((box.width * 300) / 842, 0);
+  expect(shown.y - box.y).toBeCloseTo((box.height - shown.height) / 2, 0);
+  expect(box.y + box.height - (shown.y + shown.height)).toBeCloseTo((box.height - shown.height) / 2, 0);
+  await page.screenshot({ path: '/tmp/qm-pdf-short.png' });
+});
+
+test('keeps rasters only for the pages around the view', async ({ page }) => {
+  const { long } = await fixtures();
+  await routePdf(page, 'hch3.pdf', long);
+  await openChapter(page, 'Hch3');
+  await waitForPages(page);
+  const pages = await pageBoxes(page);
+  const target = pages[6].top;
+  await scroller(page).evaluate((el, y) => el.scrollTo(0, y), target);
+  // Page 7 fills most of the view; page 8 shows below it, and page 9 is the one more.
+  await expect
+    .poll(async () => (await pageBoxes(page)).map((p) => p.canvases))
+    .toEqual([0, 0, 0, 0, 0, 0, 1, 1, 1, 0, 0, 0]);
+
+  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // At the end the one more is above: the last page, the one above it that shows, and one more.
+  await expect
+    .poll(async () => (await pageBoxes(page)).map((p) => p.canvases))
+    .toEqual([0, 0, 0, 0, 0, 0, 0, 0, 0, 1, 1, 1]);
+  const sizes = await page
+    .locator('canvas')
+    .evaluateAll((cs) =>
+      cs.map((c) => ({ w: (c as HTMLCanvasElement).width, css: c.getBoundingClientRect().width })),
+    );
+  // At zoom 1 a raster has at least the displayed width times the device pixel ratio.
+  for (const s of sizes) expect(s.w).toBeGreaterThanOrEqual(Math.floor(s.css * 2.625));
+});
+
+test.describe('a missing or damaged document', () => {
+  for (const which of ['missing', 'damaged'] as const) {
+    test(`${which}: plain grey, nothing logged, and back still works`, async ({ page }) => {
+      const { damaged } = await fixtures();
+      const logged = collectConsole(page);
+      await routePdf(page, 'ach1.pdf', which === 'missing' ? null : damaged);
+      await openChapter(page, 'Ach1');
+      await expect(viewer(page)).toHaveAttribute('data-phase', 'failed');
+      await expect(viewer(page)).toHaveCSS('background-color', GREY);
+      await expect(page.locator('.pdf-progress')).toHaveCount(0);
+      await expect(page.locator('.pdf-page')).toHaveCount(0);
+      await expect(page.getByRole('dialog')).toHaveCount(0);
+      await expect(viewer(page)).toHaveText('');
+      await page.waitForTimeout(300);
+      // A 404 is the browser's own line about the request, not something the app wrote.
+      expect(logged.filter((l) => !/Failed to load resource/.test(l))).toEqual([]);
+      expect(await page.evaluate(() => window.__qmPdf?.openDocuments ?? 0)).toBe(0);
+      await page.locator('.chapter-back').tap();
+      await expect(page.locator('[data-screen="Ach1"]')).toHaveCount(0);
+    });
+  }
+});
+
+test('going back releases the document', async ({ page }) => {
+  const { mixed } = await fixtures();
+  await routePdf(page, 'hch5.pdf', mixed);
+  await openChapter(page, 'Hch5');
+  await waitForPages(page);
+  expect(await page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(1);
+  await page.locator('.chapter-back').tap();
+  await expect(page.locator('[data-screen="Hch5"]')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
+  expect(await page.locator('canvas').count()).toBe(0);
+});
