@@ -1,0 +1,95 @@
+import { expect, test, type Page } from '@playwright/test';
+import {
+  fixtures,
+  Fingers,
+  LINKS,
+  MIXED_SIZES,
+  openChapter,
+  PAGE3_TOP,
+  pageBoxes,
+  routePdf,
+  scroller,
+  scrollState,
+  viewerBox,
+  waitForPages,
+} from './pdf-support';
+
+/** Records, in order, when a link highlight appears and when the view scrolls. */
+function recordFlashAndScroll(page: Page) {
+  return scroller(page).evaluate((el) => {
+    const events: { kind: string; color?: string }[] = [];
+    (window as unknown as { qmEvents: typeof events }).qmEvents = events;
+    new MutationObserver((changes) => {
+      for (const change of changes) {
+        for (const node of change.addedNodes) {
+          if (node instanceof HTMLElement && node.classList.contains('pdf-link-flash')) {
+            events.push({ kind: 'flash', color: getComputedStyle(node).backgroundColor });
+          }
+        }
+      }
+    }).observe(el, { childList: true, subtree: true });
+    el.addEventListener('scroll', () => events.push({ kind: 'scroll' }));
+  });
+}
+
+const events = (page: Page) =>
+  page.evaluate(() => (window as unknown as { qmEvents: { kind: string; color?: string }[] }).qmEvents);
+
+async function openMixed(page: Page) {
+  const { mixed } = await fixtures();
+  await routePdf(page, 'hch6.pdf', mixed);
+  await openChapter(page, 'Hch6');
+  await waitForPages(page);
+  const box = await viewerBox(page);
+  const scale = box.width / MIXED_SIZES[0][0];
+  /** The centre of a link rectangle on page 1, on screen. */
+  const centreOf = (rect: readonly number[]) => ({
+    x: box.x + ((rect[0] + rect[2]) / 2) * scale,
+    y: box.y + (MIXED_SIZES[0][1] - (rect[1] + rect[3]) / 2) * scale,
+  });
+  await recordFlashAndScroll(page);
+  return { box, centreOf, fingers: await Fingers.on(page), pages: await pageBoxes(page) };
+}
+
+test('an internal link flashes its rectangle, then the view jumps to its destination', async ({ page }) => {
+  const { box, centreOf, fingers, pages } = await openMixed(page);
+  await fingers.tap(centreOf(LINKS.toPage3));
+  await expect.poll(async () => (await events(page)).map((e) => e.kind)).toContain('scroll');
+  const seen = await events(page);
+  expect(seen[0]).toEqual({ kind: 'flash', color: 'rgba(228, 238, 244, 0.75)' });
+  expect(seen.slice(1).every((e) => e.kind === 'scroll')).toBe(true);
+  // /XYZ top counts from the page's bottom: 842 − 700 points below the top of page 3.
+  const expected = pages[2].top + (MIXED_SIZES[2][1] - PAGE3_TOP) * (box.width / MIXED_SIZES[2][0]);
+  await expect.poll(async () => (await scrollState(page)).y).toBeCloseTo(expected, 0);
+  // The highlight goes once the jump is done.
+  await expect(page.locator('.pdf-link-flash')).toHaveCount(0);
+});
+
+test('a named destination resolves to its page', async ({ page }) => {
+  const { centreOf, fingers, pages } = await openMixed(page);
+  await fingers.tap(centreOf(LINKS.named));
+  await expect.poll(async () => (await scrollState(page)).y).toBeCloseTo(pages[3].top, 0);
+});
+
+test('a jump near the end stops at the last full view', async ({ page }) => {
+  const { centreOf, fingers } = await openMixed(page);
+  await fingers.tap(centreOf(LINKS.toEnd));
+  await expect.poll(async () => (await events(page)).some((e) => e.kind === 'scroll')).toBe(true);
+  const state = await scrollState(page);
+  await expect
+    .poll(async () => (await scrollState(page)).y)
+    .toBeCloseTo(state.height - state.clientHeight, 0);
+});
+
+test('a web link does nothing', async ({ page, context }) => {
+  const { centreOf, fingers } = await openMixed(page);
+  const url = page.url();
+  let popups = 0;
+  context.on('page', () => (popups += 1));
+  await fingers.tap(centreOf(LINKS.web));
+  await page.waitForTimeout(400);
+  expect(await events(page)).toEqual([]);
+  expect((await scrollState(page)).y).toBe(0);
+  expect(page.url()).toBe(url);
+  expect(popups).toBe(0);
+});
