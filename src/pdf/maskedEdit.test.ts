@@ -10,7 +10,7 @@ describe('applyMaskedEdit', () => {
     ['backspace at the end', 'quill', '****', 4, 5, 'quil'],
     ['backspace in the middle', 'quill', '****', 2, 3, 'qull'],
     ['delete forward', 'quill', '****', 1, 1, 'qill'],
-    ['replacing a selection', 'quill123', '****9*', 5, 4, 'quil9'.slice(0, 4) + '9' + '3'],
+    ['replacing a selection', 'quill123', '****9*', 5, 4, 'quil93'],
     ['pasting over everything', 'old', 'quill123', 8, 0, 'quill123'],
     ['cutting everything', 'quill123', '', 0, 0, ''],
   ])('%s', (_name, real, shown, caret, selectionStart, want) => {
