@@ -56,7 +56,7 @@ test('a tap with an interstitial held opens the next screen beneath the overlay;
   await expect
     .poll(() => log.filter((l) => INTERSTITIAL_LINES.test(l)))
     .toEqual(['ad onAdshowed to full screen']);
-  await page.screenshot({ path: 'test-results/ads-interstitial.png' });
+  await page.screenshot({ path: test.info().outputPath('interstitial.png') });
 
   await overlay.getByRole('button', { name: 'Close' }).tap();
   await expect(overlay).toHaveCount(0);
