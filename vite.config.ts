@@ -3,6 +3,7 @@ import { join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { pwa } from './scripts/pwa/plugin.mjs';
 import { readSettings } from './src/config.ts';
 
 const root = import.meta.dirname;
@@ -58,9 +59,10 @@ function assetBundle(): Plugin {
 
 export default defineConfig(({ mode }) => {
   // A malformed build setting stops the build here, with the variable's name.
-  readSettings(loadEnv(mode, root, 'VITE_'));
+  const settings = readSettings(loadEnv(mode, root, 'VITE_'));
   return {
-    plugins: [react(), assetBundle()],
+    // The web-app plugin goes last: its service worker precaches what the others wrote.
+    plugins: [react(), assetBundle(), pwa({ probeHost: settings.probeHost })],
     build: {
       // Hashed build output lives beside, not inside, the shipped asset bundle.
       assetsDir: 'static',

@@ -1,6 +1,7 @@
 import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { policyFromHtml } from './pwa/csp.mjs';
 
 export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -43,11 +44,34 @@ export function resolveInside(root, urlPath) {
 }
 
 /**
- * A request handler serving the files under `root` (index.html for `/`). Refuses paths that leave
- * the folder and answers only GET and HEAD. `headers` are added to every answer.
+ * The Content-Security-Policy header matching the build's own <meta>, re-read when index.html
+ * changes, so the header also covers what a <meta> cannot reach (workers, the service worker).
  */
-export function createStaticHandler(root, { headers = {} } = {}) {
+export function buildPolicyHeader(root) {
+  const index = join(resolve(root), 'index.html');
+  let seen = null;
+  let header = {};
+  return async () => {
+    const info = await stat(index).catch(() => null);
+    const mtime = info?.mtimeMs ?? null;
+    if (mtime !== seen) {
+      seen = mtime;
+      const policy = info ? policyFromHtml(await readFile(index, 'utf8').catch(() => '')) : null;
+      header = policy ? { 'Content-Security-Policy': policy } : {};
+    }
+    return header;
+  };
+}
+
+/**
+ * A request handler serving the files under `root` (index.html for `/`). Refuses paths that leave
+ * the folder and answers only GET and HEAD. Every answer carries the build's Content-Security-Policy
+ * and then `headers`.
+ */
+export function createStaticHandler(root, { headers: extraHeaders = {} } = {}) {
+  const policyHeader = buildPolicyHeader(root);
   return async (req, res) => {
+    const headers = { ...(await policyHeader()), ...extraHeaders };
     const send = (status, body) => {
       res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', ...headers });
       res.end(body);

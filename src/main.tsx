@@ -2,6 +2,7 @@ import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AdmobHelper } from './ads/AdmobHelper';
 import { MyApp } from './app/MyApp';
+import { registerServiceWorker } from './app/serviceWorker';
 import './app/theme.css';
 
 /** Program entry: toolkit first, then the ad service (not awaited), then the root. */
@@ -11,6 +12,7 @@ export function main(): void {
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element in the page');
   createRoot(container).render(<MyApp />);
+  registerServiceWorker();
 }
 
 main();

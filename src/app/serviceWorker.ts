@@ -1,0 +1,16 @@
+import { Capacitor } from '@capacitor/core';
+
+/**
+ * Registers the offline cache of the web build once the page has loaded, so fetching and caching
+ * the app never competes with the splash's first frames. Native shells load from their own
+ * bundle and need none; the dev server has no worker to offer.
+ */
+export function registerServiceWorker(): void {
+  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  const register = () => {
+    // Without the worker the app still runs; it only cannot start offline.
+    navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);
+  };
+  if (document.readyState === 'complete') register();
+  else window.addEventListener('load', register, { once: true });
+}
