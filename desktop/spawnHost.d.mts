@@ -1,0 +1,11 @@
+export interface SpawnedHost {
+  readonly url: string;
+  output(): string;
+  stop(): Promise<{ code: number | null; signal: string | null }>;
+}
+export function spawnDesktopHost(options: {
+  dist: string;
+  busAddress: string;
+  probeHost?: string;
+  port?: number;
+}): Promise<SpawnedHost>;

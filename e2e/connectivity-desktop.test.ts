@@ -1,0 +1,114 @@
+import { resolve } from 'node:path';
+import { expect, test, type Page } from '@playwright/test';
+import { spawnDesktopHost, type SpawnedHost } from '../desktop/spawnHost.mjs';
+import { startPrivateBus, type PrivateBus } from '../scripts/dbus-daemon.mjs';
+import { startMockNetworkManager, type MockNetworkManager } from '../scripts/dbus-mock-network-manager.mjs';
+import { expectTop, navLength } from './support';
+
+const DIST = resolve(process.env.QM_DIST ?? 'dist');
+const WIRELESS = '802-11-wireless';
+const CHAPTER = '[data-screen="Hch12"]';
+
+let bus: PrivateBus;
+let host: SpawnedHost | undefined;
+let nm: MockNetworkManager | undefined;
+
+test.beforeEach(async ({ page }) => {
+  bus = await startPrivateBus();
+  await page.addInitScript(() => {
+    (window as unknown as { __qmAdsConfig: object }).__qmAdsConfig = { interstitialFillRate: 0 };
+  });
+});
+test.afterEach(async () => {
+  const stopped = await host?.stop();
+  host = undefined;
+  nm?.stop();
+  nm = undefined;
+  await bus.stop();
+  expect(stopped?.code ?? 0).toBe(0);
+});
+
+/** Opens the desktop host's page with a fake clock and runs the splash through to the home screen. */
+async function openThroughHost(page: Page, url: string, { again = false } = {}) {
+  if (!again) await page.clock.install();
+  await page.goto(url);
+  await page.locator('[data-screen="Splash"]').waitFor();
+  await page.clock.runFor(3400);
+  await page.locator('[data-screen="HomePage"]').waitFor();
+  await expect.poll(() => navLength(page)).toBe(1);
+}
+
+test('a NetworkManager flip reaches a chapter screen through the desktop host', async ({ page }) => {
+  nm = await startMockNetworkManager(bus.address, { Connectivity: 4, PrimaryConnectionType: WIRELESS });
+  host = await spawnDesktopHost({ dist: DIST, busAddress: bus.address, probeHost: 'localhost' });
+  await openThroughHost(page, host.url);
+  await expect(page.locator('meta[name="quillmark-host"]')).toHaveAttribute('content', 'desktop');
+  await page.locator('[data-screen="HomePage"] .category-card').first().waitFor();
+  await page.getByRole('button', { name: 'Honeysuckle' }).tap();
+  await expectTop(page, 'Honeysuckle');
+  await page.getByRole('button', { name: 'Chapter The Kite' }).tap();
+  await expectTop(page, 'Hch12');
+  await page.locator(`${CHAPTER} .pdf-view`).waitFor();
+
+  nm.change({ Connectivity: 3 });
+  await expect(page.locator(`${CHAPTER} [data-gate="offline"]`)).toBeVisible();
+  await expect(page.locator(`${CHAPTER} .chapter-app-bar`)).toBeVisible();
+  await page.screenshot({ path: '/tmp/qm-shot-connectivity-desktop-offline.png' });
+
+  // Back to full connectivity: the host's resolver answers for localhost, so the probe says online.
+  nm.change({ Connectivity: 4 });
+  await expect(page.locator(`${CHAPTER} .pdf-view`)).toBeVisible();
+  await expect(page.locator(`${CHAPTER} [data-gate="offline"]`)).toHaveCount(0);
+});
+
+test('on Linux the first subscription probes at once: a probe host that does not resolve means offline', async ({
+  page,
+}) => {
+  nm = await startMockNetworkManager(bus.address, {
+    Connectivity: 4,
+    PrimaryConnectionType: '802-3-ethernet',
+  });
+  host = await spawnDesktopHost({
+    dist: DIST,
+    busAddress: bus.address,
+    probeHost: 'quillmark-probe.invalid',
+  });
+  await openThroughHost(page, host.url);
+  await expect(page.locator('[data-screen="HomePage"] [data-gate="offline"]')).toBeVisible();
+  await expect(page.locator('[data-screen="HomePage"] .category-card')).toHaveCount(0);
+});
+
+test('without NetworkManager every gate keeps the spinner; a later start finds it', async ({ page }) => {
+  host = await spawnDesktopHost({ dist: DIST, busAddress: bus.address, probeHost: 'localhost' });
+  await openThroughHost(page, host.url);
+  const spinner = page.locator('[data-screen="HomePage"] [data-gate="progress"] ion-spinner');
+  await expect(spinner).toBeVisible();
+  await expect
+    .poll(() =>
+      spinner.evaluate((el) => {
+        const circle = el.shadowRoot?.querySelector('circle');
+        if (!circle) return null;
+        // The circle draws in a 48-unit view box scaled to the spinner's size.
+        const units = parseFloat(getComputedStyle(circle).strokeWidth);
+        return Math.round(((units * el.getBoundingClientRect().width) / 48) * 100) / 100;
+      }),
+    )
+    .toBe(4);
+  const centring = await spinner.evaluate((el) => {
+    const body = el.closest('.screen-body')!.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return {
+      dx: Math.abs(box.left + box.width / 2 - (body.left + body.width / 2)),
+      dy: Math.abs(box.top + box.height / 2 - (body.top + body.height / 2)),
+    };
+  });
+  expect(centring.dx).toBeLessThan(1);
+  expect(centring.dy).toBeLessThan(1);
+  await expect(page.locator('[data-screen="HomePage"] .banner-strip')).toBeVisible();
+  await page.screenshot({ path: '/tmp/qm-shot-connectivity-spinner.png' });
+
+  // NetworkManager arrives; the next start of the app's home screen queries again and finds it.
+  nm = await startMockNetworkManager(bus.address, { Connectivity: 4, PrimaryConnectionType: WIRELESS });
+  await openThroughHost(page, host.url, { again: true });
+  await expect(page.locator('[data-screen="HomePage"] .category-card')).toHaveCount(2);
+});
