@@ -2,7 +2,7 @@
 import { readFile } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { join } from 'node:path';
-import { createStaticHandler } from '../scripts/static-server.mjs';
+import { buildPolicyHeader, createStaticHandler } from '../scripts/static-server.mjs';
 import { createProbeResolver } from './resolver.mjs';
 
 export const LOOPBACK = '127.0.0.1';
@@ -21,6 +21,7 @@ function sendJson(res, status, body) {
  */
 export async function startHost({ root, port = 0, probeHost, connectivity, lookup }) {
   const files = createStaticHandler(root, { headers: SAFE_HEADERS });
+  const policyHeader = buildPolicyHeader(root);
   const resolveProbe = createProbeResolver(probeHost, lookup);
   const events = new Set();
   let origin = null;
@@ -31,6 +32,7 @@ export async function startHost({ root, port = 0, probeHost, connectivity, looku
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
       'Cache-Control': 'no-cache',
+      ...(await policyHeader()),
       ...SAFE_HEADERS,
     });
     res.end(marked);

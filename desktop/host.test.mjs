@@ -79,6 +79,7 @@ function fakeConnectivity() {
   return fake;
 }
 
+const POLICY = "default-src 'self'; connect-src 'self'";
 let dir;
 let root;
 let host;
@@ -91,7 +92,7 @@ beforeAll(async () => {
   await mkdir(join(root, 'static'), { recursive: true });
   await writeFile(
     join(root, 'index.html'),
-    '<!doctype html><html><head><title>t</title></head><body></body></html>',
+    `<!doctype html><html><head><meta http-equiv="Content-Security-Policy" content="${POLICY}"><title>t</title></head><body></body></html>`,
   );
   await writeFile(join(root, 'static', 'app.js'), 'console.log(1);');
   await writeFile(join(dir, 'secret.txt'), 'top secret');
@@ -121,6 +122,7 @@ describe('desktop host', () => {
     const page = await get(host.port, '/');
     expect(page.status).toBe(200);
     expect(page.body).toContain('<meta name="quillmark-host" content="desktop" />');
+    expect(page.headers['content-security-policy']).toBe(POLICY);
     const script = await get(host.port, '/static/app.js');
     expect(script.status).toBe(200);
     expect(script.body).toBe('console.log(1);');
