@@ -10,7 +10,7 @@ export function canOpenWindow(env = process.env) {
 }
 
 /** Opens `url` in an app window; `onClosed` runs when the window's process ends. Returns `close()`. */
-export function openAppWindow(url, onClosed) {
+export function openAppWindow(url, onClosed, { start = spawn, chromium = findChromium() } = {}) {
   const profile = mkdtempSync(join(tmpdir(), 'quillmark-window-'));
   const args = [
     `--app=${url}`,
@@ -22,7 +22,7 @@ export function openAppWindow(url, onClosed) {
   ];
   // Chromium refuses to start as root with its sandbox on.
   if (process.getuid?.() === 0) args.push('--no-sandbox');
-  const child = spawn(findChromium(), args, { stdio: 'ignore' });
+  const child = start(chromium, args, { stdio: 'ignore' });
   let done = false;
   const finish = () => {
     if (done) return;
