@@ -14,6 +14,7 @@ import {
 import { destinationPoint, destinationScroll } from './linkTarget';
 import { linkAt, PageExtras } from './pageExtras';
 import { PageColumn } from './pageColumn';
+import { intersect } from './rasterPlan';
 import { RasterScheduler } from './RasterScheduler';
 import { scrollFractions, scrollFromFractions } from './rotation';
 import { ViewerStore } from './viewerStore';
@@ -45,6 +46,7 @@ export class ViewerController {
   private zoom = 1;
   private pinch: (Pinch & { zoom: number; at: Point }) | null = null;
   private settled = true;
+  private placedAt: Point | null = null;
   private settleTimer = 0;
   private frame = 0;
   private imageShown = false;
@@ -129,8 +131,14 @@ export class ViewerController {
       this.relayout();
       this.revealWhenReady();
     } catch {
-      // Unreadable asset, not a PDF, or the viewer went away: the plain grey area, silently.
-      if (!this.destroyed && this.store.getSnapshot().phase !== 'failed') this.store.set({ phase: 'failed' });
+      // Unreadable asset, not a PDF, or the viewer went away: the plain grey area, silently,
+      // and nothing of the failed load is kept.
+      this.source.close();
+      if (this.destroyed) return;
+      this.scheduler?.destroy();
+      this.layout = null;
+      this.zoom = 1;
+      this.store.set({ phase: 'failed' });
     }
   }
 
@@ -205,10 +213,19 @@ export class ViewerController {
     this.column!.setZoom(this.layout!, view.zoom);
     this.scroller!.dataset.zoom = String(view.zoom);
     this.scroller!.scrollTo(view.scroll.x, view.scroll.y);
+    this.placedAt = this.scrollNow();
     this.plan();
   }
 
   private scrolled(): void {
+    const placed = this.placedAt;
+    this.placedAt = null;
+    // The scroll a zoom change made itself is no pan: sharpening need not wait for it to settle.
+    const ours =
+      placed &&
+      Math.abs(placed.x - this.scroller!.scrollLeft) < 1 &&
+      Math.abs(placed.y - this.scroller!.scrollTop) < 1;
+    if (ours) return this.plan();
     this.settled = false;
     clearTimeout(this.settleTimer);
     this.settleTimer = window.setTimeout(() => {
@@ -233,12 +250,16 @@ export class ViewerController {
     let currentView = null;
     if (range) {
       const top = viewerToColumn(layout, this.zoom, scroll, { x: 0, y: 0 });
-      currentView = {
-        x: top.x,
-        y: top.y - layout.tops[range.current],
-        width: layout.viewerWidth / this.zoom,
-        height: layout.viewerHeight / this.zoom,
-      };
+      // Only the part of the page itself: a view reaching past its edge must still count as covered.
+      currentView = intersect(
+        { x: 0, y: 0, width: layout.viewerWidth, height: layout.heights[range.current] },
+        {
+          x: top.x,
+          y: top.y - layout.tops[range.current],
+          width: layout.viewerWidth / this.zoom,
+          height: layout.viewerHeight / this.zoom,
+        },
+      );
     }
     this.scheduler!.update({
       layout,

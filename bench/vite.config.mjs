@@ -1,0 +1,32 @@
+// Builds the two benchmark pages: our viewer alone, and pdf.js's own PDFViewer as the baseline.
+import { cpSync } from 'node:fs';
+import { resolve } from 'node:path';
+import react from '@vitejs/plugin-react';
+import { defineConfig } from 'vite';
+
+const here = import.meta.dirname;
+const pdfjs = resolve(here, '..', 'node_modules', 'pdfjs-dist');
+
+export default defineConfig({
+  root: here,
+  base: './',
+  logLevel: 'error',
+  plugins: [
+    react(),
+    {
+      name: 'bench-pdfjs-data',
+      writeBundle(options) {
+        for (const dir of ['cmaps', 'standard_fonts', 'wasm', 'iccs']) {
+          cpSync(resolve(pdfjs, dir), resolve(options.dir, 'pdfjs', dir), { recursive: true });
+        }
+      },
+    },
+  ],
+  build: {
+    target: 'es2022',
+    emptyOutDir: true,
+    rollupOptions: {
+      input: { ours: resolve(here, 'ours.html'), baseline: resolve(here, 'pdfviewer-baseline.html') },
+    },
+  },
+});
