@@ -26,6 +26,7 @@ const box = (page: Page, selector: string) =>
   });
 
 test('the home strip shows the 320 × 50 test banner centred at the bottom, logged once', async ({ page }) => {
+  await presetAds(page, { bannerFillRate: 1 });
   const log: string[] = [];
   page.on('console', (m) => void (m.type() === 'log' && log.push(m.text())));
   await openHome(page);

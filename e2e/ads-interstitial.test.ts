@@ -41,6 +41,7 @@ const seenAtCentre = (page: Page) =>
 test('a tap with an interstitial held opens the next screen beneath the overlay; Close reveals it', async ({
   page,
 }) => {
+  await presetAds(page, { interstitialFillRate: 1 });
   const log = captureLog(page);
   await openHome(page);
   await waitForHeldInterstitial(page);
