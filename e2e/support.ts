@@ -15,6 +15,11 @@ export async function answerProbe(page: Page): Promise<void> {
 /** Opens the app with a fake clock, runs the splash through, and waits for the home screen alone. */
 export async function openHome(page: Page): Promise<void> {
   await answerProbe(page);
+  // A full-screen ad over the next screen would block later taps: tests that want ads say so first.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __qmAdsConfig?: object };
+    w.__qmAdsConfig ??= { interstitialFillRate: 0 };
+  });
   await page.clock.install();
   await page.goto('/');
   await page.locator('[data-screen="Splash"]').waitFor();
