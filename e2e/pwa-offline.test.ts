@@ -15,10 +15,9 @@ test('after a first visit the app starts with no network and shows its offline s
   expect(cached).toEqual(
     expect.arrayContaining(['/index.html', '/manifest.webmanifest', '/assets/images/no_internet.png']),
   );
-  // The 28 documents: checked softly so the offline start below is still tried without them.
-  expect
-    .soft(cached.filter((path) => /^\/assets\/pdf\/(hch([1-9]|1[0-8])|ach([1-9]|10))\.pdf$/.test(path)))
-    .toHaveLength(28);
+  expect(
+    cached.filter((path) => /^\/assets\/pdf\/(hch([1-9]|1[0-8])|ach([1-9]|10))\.pdf$/.test(path)),
+  ).toHaveLength(28);
 
   // Emulated offline does not reach the service worker's own fetches: stop serving as well.
   await server.close();
