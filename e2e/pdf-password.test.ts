@@ -60,3 +60,11 @@ for (const how of ['CANCEL', 'the close button', 'a tap outside'] as const) {
     await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
   });
 }
+
+test('a document with only an owner password opens without asking', async ({ page }) => {
+  await routePdf(page, 'ach3.pdf', 'fixtures/pdf/encrypted-owner.pdf');
+  await openChapter(page, 'Ach3');
+  await waitForPages(page);
+  await expect(page.getByRole('dialog')).toHaveCount(0);
+  await expect(page.locator('.pdf-page').first()).toHaveAttribute('aria-label', /Quillmark locked fixture/);
+});

@@ -152,3 +152,12 @@ test('going back releases the document', async ({ page }) => {
   await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
   expect(await page.locator('canvas').count()).toBe(0);
 });
+
+test('a shipped chapter document opens from the asset bundle', async ({ page }) => {
+  await openChapter(page, 'Hch3');
+  await expect(viewer(page)).toHaveAttribute('data-asset', 'assets/pdf/hch3.pdf');
+  await waitForPages(page);
+  expect((await pageBoxes(page)).length).toBeGreaterThanOrEqual(3);
+  await expect(page.locator('.pdf-page').first()).toHaveAttribute('aria-label', /\S/);
+  await page.screenshot({ path: '/tmp/qm-pdf-hch3.png' });
+});
