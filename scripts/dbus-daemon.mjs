@@ -1,40 +1,20 @@
 // A private message bus for tests and benchmarks: Debian's dbus-daemon (installed if missing and we are
 // root), a session-style configuration in a temporary folder, and an address to point clients at.
-import { execFileSync, spawn, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { ensureProgram, findProgram } from './debian-package.mjs';
 import { mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-const CANDIDATES = ['/usr/bin/dbus-daemon', '/bin/dbus-daemon'];
+const DBUS_DAEMON = {
+  pkg: 'dbus-daemon',
+  binaries: ['dbus-daemon'],
+  paths: ['/usr/bin/dbus-daemon', '/bin/dbus-daemon'],
+  envVar: 'DBUS_DAEMON_PATH',
+};
 
-export function findDbusDaemon() {
-  if (process.env.DBUS_DAEMON_PATH && existsSync(process.env.DBUS_DAEMON_PATH)) {
-    return process.env.DBUS_DAEMON_PATH;
-  }
-  for (const path of CANDIDATES) if (existsSync(path)) return path;
-  const found = spawnSync('sh', ['-c', 'command -v dbus-daemon'], { encoding: 'utf8' });
-  return found.status === 0 ? found.stdout.trim() : null;
-}
-
-export function ensureDbusDaemon() {
-  const found = findDbusDaemon();
-  if (found) return found;
-  if (process.getuid?.() !== 0) {
-    throw new Error(
-      "dbus-daemon is missing: install Debian's 'dbus-daemon' package (apt-get install dbus-daemon) and try again.",
-    );
-  }
-  console.log("Installing Debian's dbus-daemon package…");
-  execFileSync('apt-get', ['update'], { stdio: 'inherit' });
-  execFileSync('apt-get', ['install', '-y', '--no-install-recommends', 'dbus-daemon'], {
-    stdio: 'inherit',
-    env: { ...process.env, DEBIAN_FRONTEND: 'noninteractive' },
-  });
-  const installed = findDbusDaemon();
-  if (!installed) throw new Error("apt-get installed 'dbus-daemon' but no dbus-daemon binary was found");
-  return installed;
-}
+export const findDbusDaemon = () => findProgram(DBUS_DAEMON);
+export const ensureDbusDaemon = () => ensureProgram(DBUS_DAEMON);
 
 const config = (socket) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
  "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
