@@ -1,3 +1,4 @@
+import { createGesture, dragAction, pinchAction } from '@use-gesture/vanilla';
 import type { Point } from './layout';
 
 /** What the viewer does with the gestures it recognises; points are viewer coordinates. */
@@ -10,106 +11,101 @@ export interface GestureTarget {
 }
 
 /** Longest press that still counts as a tap; longer presses do nothing. */
-const TAP_MAX_MS = 450;
+export const TAP_MAX_MS = 450;
 /** Finger travel within which a press is still a tap, in logical pixels. */
-const TAP_SLOP = 10;
+export const TAP_SLOP = 10;
 /** Second tap of a double tap: how soon and how near the first. */
-const DOUBLE_TAP_MS = 300;
-const DOUBLE_TAP_SLOP = 40;
+export const DOUBLE_TAP_MS = 300;
+export const DOUBLE_TAP_SLOP = 40;
+
+/** Where and when a tap ended, in client coordinates and event time. */
+export interface TapEnd {
+  readonly x: number;
+  readonly y: number;
+  readonly time: number;
+}
+
+/** Whether a press held `ms` long that ended `travel` pixels from where it began is a tap. */
+export function isTap(ms: number, travel: number): boolean {
+  return ms <= TAP_MAX_MS && travel <= TAP_SLOP;
+}
+
+/** Whether `tap` completes a double tap begun by `previous`. */
+export function isSecondTap(previous: TapEnd | null, tap: TapEnd): boolean {
+  return (
+    previous !== null &&
+    tap.time - previous.time <= DOUBLE_TAP_MS &&
+    Math.hypot(tap.x - previous.x, tap.y - previous.y) <= DOUBLE_TAP_SLOP
+  );
+}
+
+const recognise = createGesture([dragAction, pinchAction]);
 
 /**
- * Touch handling on the scroll container. One finger is left to the browser's own scrolling;
- * two fingers pinch (their moves are kept from the browser); short still presses are taps.
- * Everything is removed when `signal` aborts.
+ * Touch handling on the scroll container. One finger is left to the browser's own scrolling:
+ * the drag recogniser only watches for taps and never prevents a scroll. Two fingers pinch,
+ * read from touch events because the browser cancels the pointers of a two-finger pan; their
+ * moves are kept from the browser. Everything is removed when `signal` aborts.
  */
 export function attachGestures(el: HTMLElement, target: GestureTarget, signal: AbortSignal): void {
-  const local = (x: number, y: number): Point => {
+  if (signal.aborted) return;
+  const local = ([x, y]: readonly [number, number]): Point => {
     const box = el.getBoundingClientRect();
     return { x: x - box.left, y: y - box.top };
   };
-  const twoFingers = (touches: TouchList) => {
-    const [a, b] = [touches[0], touches[1]];
-    return {
-      at: local((a.clientX + b.clientX) / 2, (a.clientY + b.clientY) / 2),
-      distance: Math.hypot(a.clientX - b.clientX, a.clientY - b.clientY),
-    };
-  };
 
   let pinching = false;
-  // A touch sequence that ever had two fingers yields no tap.
-  let multiTouch = false;
-  let press: { id: number; x: number; y: number; time: number } | null = null;
-  let lastTap: { x: number; y: number; time: number } | null = null;
-  const options = { signal, passive: true };
+  // A press during which a pinch began yields no tap, even after the second finger lifts.
+  let pinchStartedAt = -Infinity;
+  let lastTap: TapEnd | null = null;
 
-  el.addEventListener(
-    'touchstart',
-    (e) => {
-      if (e.touches.length >= 2) {
-        multiTouch = true;
-        press = null;
-        if (!pinching) {
+  const gesture = recognise(
+    el,
+    {
+      onPinch: ({ first, last, origin, da: [distance], timeStamp }) => {
+        if (first) {
           pinching = true;
-          const f = twoFingers(e.touches);
-          target.pinchStart(f.at, f.distance);
+          pinchStartedAt = timeStamp;
+          target.pinchStart(local(origin), distance);
+        } else if (last) {
+          pinching = false;
+          target.pinchEnd();
+        } else {
+          target.pinchMove(local(origin), distance);
         }
-      } else if (e.touches.length === 1) {
-        multiTouch = false;
-      }
+      },
+      // With filterTaps the drag reports a still press once, at its end, with `tap` set.
+      onDrag: ({ tap, event, initial, elapsedTime, startTime }) => {
+        // A press the browser took over for scrolling ends in pointercancel: never a tap.
+        if (!tap || event.type !== 'pointerup' || !('clientX' in event)) return;
+        if (pinchStartedAt >= startTime) return;
+        const at: [number, number] = [event.clientX, event.clientY];
+        if (!isTap(elapsedTime, Math.hypot(at[0] - initial[0], at[1] - initial[1]))) return;
+        const end = { x: at[0], y: at[1], time: event.timeStamp };
+        if (isSecondTap(lastTap, end)) {
+          lastTap = null;
+          target.doubleTap(local(at));
+        } else {
+          lastTap = end;
+          target.tap(local(at));
+        }
+      },
     },
-    options,
+    {
+      // Window listeners for the rest of a press, so a page image replaced under the finger
+      // cannot swallow its pointerup.
+      drag: { filterTaps: true, tapsThreshold: TAP_SLOP, pointer: { capture: false, keys: false } },
+      pinch: { pointer: { touch: true }, pinchOnWheel: false },
+    },
   );
+  signal.addEventListener('abort', () => gesture.destroy(), { once: true });
+
   el.addEventListener(
     'touchmove',
     (e) => {
-      if (!pinching || e.touches.length < 2) return;
-      if (e.cancelable) e.preventDefault();
-      const f = twoFingers(e.touches);
-      target.pinchMove(f.at, f.distance);
+      if (pinching && e.cancelable) e.preventDefault();
     },
     { signal, passive: false },
-  );
-  const endTouch = (e: TouchEvent) => {
-    if (pinching && e.touches.length < 2) {
-      pinching = false;
-      target.pinchEnd();
-    }
-  };
-  el.addEventListener('touchend', endTouch, options);
-  el.addEventListener('touchcancel', endTouch, options);
-
-  el.addEventListener(
-    'pointerdown',
-    (e) => {
-      if (!e.isPrimary || multiTouch) return;
-      press = { id: e.pointerId, x: e.clientX, y: e.clientY, time: e.timeStamp };
-    },
-    options,
-  );
-  el.addEventListener('pointercancel', () => (press = null), options);
-  el.addEventListener(
-    'pointerup',
-    (e) => {
-      const p = press;
-      press = null;
-      if (!p || p.id !== e.pointerId || multiTouch) return;
-      if (e.timeStamp - p.time > TAP_MAX_MS || Math.hypot(e.clientX - p.x, e.clientY - p.y) > TAP_SLOP)
-        return;
-      const at = local(e.clientX, e.clientY);
-      const previous = lastTap;
-      if (
-        previous &&
-        e.timeStamp - previous.time <= DOUBLE_TAP_MS &&
-        Math.hypot(e.clientX - previous.x, e.clientY - previous.y) <= DOUBLE_TAP_SLOP
-      ) {
-        lastTap = null;
-        target.doubleTap(at);
-      } else {
-        lastTap = { x: e.clientX, y: e.clientY, time: e.timeStamp };
-        target.tap(at);
-      }
-    },
-    options,
   );
   // A long press opens nothing: no context menu, no selection, no callout.
   el.addEventListener('contextmenu', (e) => e.preventDefault(), { signal });
