@@ -44,8 +44,8 @@ const recognise = createGesture([dragAction, pinchAction]);
 /**
  * Touch handling on the scroll container. One finger is left to the browser's own scrolling:
  * the drag recogniser only watches for taps and never prevents a scroll. Two fingers pinch,
- * read from touch events because the browser cancels the pointers of a two-finger pan; their
- * moves are kept from the browser. Everything is removed when `signal` aborts.
+ * read from touch events because only a touchmove can keep their moves from the browser's
+ * panning (pointer events cannot cancel it). Everything is removed when `signal` aborts.
  */
 export function attachGestures(el: HTMLElement, target: GestureTarget, signal: AbortSignal): void {
   if (signal.aborted) return;
