@@ -91,7 +91,12 @@ async function firstPaint(browser, server, viewer, doc) {
   return ms;
 }
 
-/** Peak canvas bytes over a full scroll, then long frames during a fling, on the same page. */
+/** Where each fling starts, as fractions of the column's height; each follows a pause. */
+const FLING_FROM = [0.2, 0.5, 0.8];
+/** rAF gaps above this count as long frames. */
+const LONG_FRAME_MS = 25;
+
+/** Peak canvas bytes over a full scroll, then long frames during flings, on the same page. */
 async function scrollAndFling(browser, server, viewer) {
   const { context, page, cdp } = await open(browser, server, viewer, 'big-300.pdf');
   await page.waitForTimeout(500);
@@ -106,22 +111,27 @@ async function scrollAndFling(browser, server, viewer) {
   });
   const peak = await page.evaluate(() => window.__canvas.peak());
 
-  await page.evaluate(
-    () => (window.__bench.scroller().scrollTop = window.__bench.scroller().scrollHeight * 0.2),
-  );
-  await page.waitForTimeout(1500);
-  const frames = page.evaluate(() => window.__frames(2500));
-  await cdp.send('Input.synthesizeScrollGesture', {
-    x: PHONE.width / 2,
-    y: PHONE.height * 0.7,
-    yDistance: -2500,
-    speed: 5000,
-    gestureSourceType: 'touch',
-    preventFling: false,
-  });
-  const long = (await frames).filter((d) => d > 25).length;
+  // A fling starts after the viewer has settled with its images shown, as a reader's would.
+  const flings = [];
+  for (const from of FLING_FROM) {
+    await page.evaluate((f) => {
+      const el = window.__bench.scroller();
+      el.scrollTop = el.scrollHeight * f;
+    }, from);
+    await page.waitForTimeout(1500);
+    const frames = page.evaluate(() => window.__frames(2500));
+    await cdp.send('Input.synthesizeScrollGesture', {
+      x: PHONE.width / 2,
+      y: PHONE.height * 0.7,
+      yDistance: -2500,
+      speed: 5000,
+      gestureSourceType: 'touch',
+      preventFling: false,
+    });
+    flings.push((await frames).filter((d) => d > LONG_FRAME_MS).length);
+  }
   await context.close();
-  return { peak, long };
+  return { peak, flings };
 }
 
 /** From the end of a pinch to 2.5× until the page in view has its last raster. */
@@ -179,9 +189,9 @@ export async function run() {
       for (const viewer of order) {
         push(viewer, 'firstChapter', await firstPaint(browser, server, viewer, 'chapter.pdf'));
         push(viewer, 'firstBig', await firstPaint(browser, server, viewer, 'big-300.pdf'));
-        const { peak, long } = await scrollAndFling(browser, server, viewer);
+        const { peak, flings } = await scrollAndFling(browser, server, viewer);
         push(viewer, 'peakMB', peak / 2 ** 20);
-        push(viewer, 'longFrames', long);
+        for (const long of flings) push(viewer, 'longFrames', long);
         push(viewer, 'sharpMs', await pinchToSharp(browser, server, viewer));
       }
     }
@@ -193,16 +203,25 @@ export async function run() {
     ['open → first painted page, chapter (ms)', 'firstChapter', '≤ 0.9×'],
     ['open → first painted page, big-300 (ms)', 'firstBig', '≤ 0.9×'],
     ['peak canvas memory, full scroll of big-300 (MB)', 'peakMB', '≤ 0.5× and < 128 MB'],
-    ['frames > 25 ms during a fling', 'longFrames', '≤ 0.5×'],
+    [`frames > ${LONG_FRAME_MS} ms per fling over big-300`, 'longFrames', '≤ 0.5×'],
     ['pinch end to 2.5× → sharp page (ms)', 'sharpMs', '≤ 0.8×'],
   ];
   console.log(`pdf viewer vs pdf.js PDFViewer, ${RUNS} runs each, medians (390×844 @3, CPU 4×)`);
   for (const [label, key, goal] of rows) {
     const ours = median(results.ours[key]);
     const base = median(results.baseline[key]);
-    const ratio = base > 0 ? (ours / base).toFixed(2) : ours === 0 ? '0.00' : '∞';
-    console.log(
-      `${label}: ours ${ours.toFixed(1)}, baseline ${base.toFixed(1)}, ratio ${ratio}× (goal ${goal})`,
-    );
+    // A ratio to a zero baseline means nothing; say so instead of printing ∞ or 0.
+    const ratio =
+      base > 0
+        ? `ratio ${(ours / base).toFixed(2)}×`
+        : `ratio undefined (baseline median 0; ours ${ours === 0 ? 'also 0' : 'above 0'})`;
+    console.log(`${label}: ours ${ours.toFixed(1)}, baseline ${base.toFixed(1)}, ${ratio} (goal ${goal})`);
   }
+  const flings = (viewer) => results[viewer].longFrames;
+  const total = (viewer) => flings(viewer).reduce((a, b) => a + b, 0);
+  const all = (viewer) =>
+    `[${flings(viewer).join(', ')}] (total ${total(viewer)}, mean ${(total(viewer) / flings(viewer).length).toFixed(2)})`;
+  console.log(
+    `  long frames in each of ${FLING_FROM.length} flings a run: ours ${all('ours')}, baseline ${all('baseline')}`,
+  );
 }

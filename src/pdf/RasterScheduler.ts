@@ -152,28 +152,28 @@ export class RasterScheduler {
     return this.failures.has(key(job)) ? null : job;
   }
 
-  private run(spec: Omit<Job, 'task'>): void {
+  private run(request: Omit<Job, 'task'>): void {
     const { layout, pixelRatio } = this.plan!;
-    const page = this.pages[spec.index];
+    const page = this.pages[request.index];
     const widthPx = layout.viewerWidth * pixelRatio;
-    const heightPx = layout.heights[spec.index] * pixelRatio;
+    const heightPx = layout.heights[request.index] * pixelRatio;
     let task: RasterTask;
     let region: PixelRegion | undefined;
-    if (spec.kind === 'base') {
-      const factor = fitFactor(spec.factor, widthPx, heightPx);
-      task = rasterize(page, factor * pixelRatio * layout.scales[spec.index]);
+    if (request.kind === 'base') {
+      const factor = fitFactor(request.factor, widthPx, heightPx);
+      task = rasterize(page, factor * pixelRatio * layout.scales[request.index]);
     } else {
-      const ppu = spec.factor * pixelRatio;
-      const r = spec.region!;
+      const ppu = request.factor * pixelRatio;
+      const r = request.region!;
       region = {
         x: Math.floor(r.x * ppu),
         y: Math.floor(r.y * ppu),
         width: Math.ceil(r.width * ppu),
         height: Math.ceil(r.height * ppu),
       };
-      task = rasterize(page, ppu * layout.scales[spec.index], region);
+      task = rasterize(page, ppu * layout.scales[request.index], region);
     }
-    const job: Job = { ...spec, task };
+    const job: Job = { ...request, task };
     this.job = job;
     task.done.then(
       (raster) => {
