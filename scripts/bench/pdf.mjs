@@ -7,6 +7,8 @@ import { launch, median, phonePage, serve } from './_browser.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
 const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
+/** `QM_BENCH_ONLY=first` measures only the opening times, for quick comparisons. */
+const ONLY_FIRST = process.env.QM_BENCH_ONLY === 'first';
 const PHONE = { width: 390, height: 844, scale: 3, throttle: 4 };
 const VIEWERS = { ours: 'ours.html', baseline: 'pdfviewer-baseline.html' };
 
@@ -189,6 +191,7 @@ export async function run() {
       for (const viewer of order) {
         push(viewer, 'firstChapter', await firstPaint(browser, server, viewer, 'chapter.pdf'));
         push(viewer, 'firstBig', await firstPaint(browser, server, viewer, 'big-300.pdf'));
+        if (ONLY_FIRST) continue;
         const { peak, flings } = await scrollAndFling(browser, server, viewer);
         push(viewer, 'peakMB', peak / 2 ** 20);
         for (const long of flings) push(viewer, 'longFrames', long);
@@ -208,6 +211,7 @@ export async function run() {
   ];
   console.log(`pdf viewer vs pdf.js PDFViewer, ${RUNS} runs each, medians (390×844 @3, CPU 4×)`);
   for (const [label, key, goal] of rows) {
+    if (!results.ours[key]) continue;
     const ours = median(results.ours[key]);
     const base = median(results.baseline[key]);
     // A ratio to a zero baseline means nothing; say so instead of printing ∞ or 0.
@@ -217,6 +221,7 @@ export async function run() {
         : `ratio undefined (baseline median 0; ours ${ours === 0 ? 'also 0' : 'above 0'})`;
     console.log(`${label}: ours ${ours.toFixed(1)}, baseline ${base.toFixed(1)}, ${ratio} (goal ${goal})`);
   }
+  if (ONLY_FIRST) return;
   const flings = (viewer) => results[viewer].longFrames;
   const total = (viewer) => flings(viewer).reduce((a, b) => a + b, 0);
   const all = (viewer) =>

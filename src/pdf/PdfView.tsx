@@ -1,5 +1,5 @@
 import { IonProgressBar } from '@ionic/react';
-import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
 import './pdf-view.css';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ViewerController } from './ViewerController';
@@ -17,7 +17,8 @@ export default function PdfView({ asset }: { asset: string }) {
   const column = useRef<HTMLDivElement>(null);
   const [controller, setController] = useState<ViewerController | null>(null);
 
-  useEffect(() => {
+  // Before the first paint, so the file and pdf.js's worker are on their way one frame sooner.
+  useLayoutEffect(() => {
     const viewer = new ViewerController(asset);
     viewer.attach(scroller.current!, column.current!);
     setController(viewer);

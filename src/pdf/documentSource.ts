@@ -1,7 +1,8 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { PageSize } from './layout';
 import type { ViewBox } from './linkTarget';
-import { closePdf, openPdf, type PasswordRequest } from './pdfjs';
+import type { PDFWorker } from 'pdfjs-dist';
+import { closePdf, openPdf, startWorker, type PasswordRequest } from './pdfjs';
 
 /** A parsed document with every page's proxy and displayed size, ready for layout. */
 export interface LoadedDocument {
@@ -17,6 +18,7 @@ export interface LoadedDocument {
  */
 export class DocumentSource {
   private task: PDFDocumentLoadingTask | null = null;
+  private worker: PDFWorker | null = null;
   private readonly abort = new AbortController();
 
   constructor(
@@ -27,11 +29,12 @@ export class DocumentSource {
   ) {}
 
   async load(): Promise<LoadedDocument> {
+    this.worker = startWorker();
     const response = await fetch(this.asset, { signal: this.abort.signal });
     if (!response.ok) throw new Error(`asset ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     this.throwIfClosed();
-    this.task = openPdf(bytes, this.onPassword);
+    this.task = openPdf(bytes, this.onPassword, this.worker);
     const pdf = await this.task.promise;
     this.throwIfClosed();
     if (pdf.numPages < 1) throw new Error('no pages');
@@ -57,7 +60,11 @@ export class DocumentSource {
   close(): void {
     if (this.closed) return;
     this.abort.abort();
-    if (this.task) void closePdf(this.task);
+    // A worker handed to pdf.js stays alive after its document: end it here, after the document.
+    const worker = this.worker;
+    this.worker = null;
+    const closed = this.task ? closePdf(this.task) : Promise.resolve();
+    void closed.then(() => worker?.destroy());
   }
 
   private throwIfClosed(): void {

@@ -2,6 +2,7 @@ import {
   getDocument,
   GlobalWorkerOptions,
   PasswordResponses,
+  PDFWorker,
   VerbosityLevel,
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist';
@@ -31,9 +32,14 @@ export type PasswordRequest = (answer: (password: string) => void, wrongAttempt:
  * Starts parsing a document held in memory. pdf.js tries the empty password itself; only when
  * that fails is `onPassword` asked, again after every wrong answer.
  */
-export function openPdf(bytes: Uint8Array, onPassword: PasswordRequest): PDFDocumentLoadingTask {
+export function openPdf(
+  bytes: Uint8Array,
+  onPassword: PasswordRequest,
+  worker?: PDFWorker,
+): PDFDocumentLoadingTask {
   const task = getDocument({
     data: bytes,
+    worker,
     cMapUrl: ownUrl('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: ownUrl('standard_fonts'),
@@ -47,6 +53,17 @@ export function openPdf(bytes: Uint8Array, onPassword: PasswordRequest): PDFDocu
   task.onPassword = (answer: (password: string) => void, reason: number) =>
     onPassword(answer, reason === PasswordResponses.INCORRECT_PASSWORD);
   return task;
+}
+
+/**
+ * Starts a worker of its own for one document. Made before the file is read, the worker's script
+ * loads while the bytes arrive instead of after them.
+ */
+export function startWorker(): PDFWorker {
+  const worker = new PDFWorker({ verbosity: VerbosityLevel.ERRORS });
+  // A worker ended before it was ready rejects this; that is a normal end, not an error.
+  worker.promise.catch(() => undefined);
+  return worker;
 }
 
 /** Closes a document and its worker, whatever state its loading reached. Never throws. */
