@@ -11,8 +11,12 @@ const files = readdirSync(dir)
   .sort();
 
 let failed = 0;
+const startEnv = { ...process.env };
 for (const file of files) {
   console.log(`\n== ${file.replace(/\.mjs$/, '')}`);
+  // One benchmark's environment (Vite's API sets NODE_ENV, for one) must not leak into the next's builds.
+  for (const key of Object.keys(process.env)) if (!(key in startEnv)) delete process.env[key];
+  Object.assign(process.env, startEnv);
   try {
     const { run } = await import(pathToFileURL(join(dir, file)).href);
     await run();

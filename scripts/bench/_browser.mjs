@@ -7,7 +7,12 @@ import { ensureChromium } from '../chromium.mjs';
 import { createStaticHandler } from '../static-server.mjs';
 
 export function buildApp(outDir = resolve('/tmp/qm-bench-dist')) {
-  const env = { ...process.env, VITE_PROBE_HOST: process.env.VITE_PROBE_HOST ?? 'probe.quillmark.test' };
+  // Earlier benchmarks in the same process may have set NODE_ENV (Vite's API does): this is a release build.
+  const env = {
+    ...process.env,
+    NODE_ENV: 'production',
+    VITE_PROBE_HOST: process.env.VITE_PROBE_HOST ?? 'probe.quillmark.test',
+  };
   const build = spawnSync(
     'npx',
     ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'],
