@@ -68,3 +68,35 @@ test('a document with only an owner password opens without asking', async ({ pag
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.locator('.pdf-page').first()).toHaveAttribute('aria-label', /Quillmark locked fixture/);
 });
+
+test.describe('on a large screen', () => {
+  // A 1024 × 768 tablet: its diagonal, 1280, is past the 1100 at which the prompt becomes a panel.
+  test.use({ viewport: { width: 1024, height: 768 }, deviceScaleFactor: 2 });
+
+  test('the prompt is a 328 × 225 panel centred on the grey area, and it works the same', async ({
+    page,
+  }) => {
+    const { encrypted } = await fixtures();
+    await routePdf(page, 'ach2.pdf', encrypted);
+    await openChapter(page, 'Ach2');
+    const panel = page.getByRole('group', { name: 'Password Protected' });
+    await expect(panel).toBeVisible();
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    const [box, area] = [await panel.boundingBox(), await viewer(page).boundingBox()];
+    expect(box).toMatchObject({ width: 328, height: 225 });
+    expect(box!.x + box!.width / 2).toBeCloseTo(area!.x + area!.width / 2, 0);
+    expect(box!.y + box!.height / 2).toBeCloseTo(area!.y + area!.height / 2, 0);
+    await page.screenshot({ path: '/tmp/qm-pdf-password-panel.png' });
+
+    const field = panel.getByPlaceholder('Enter Password');
+    await field.tap();
+    await page.keyboard.type('wrong');
+    await panel.getByRole('button', { name: 'OPEN' }).tap();
+    await expect(panel.getByText('Invalid Password')).toBeVisible();
+    await expect(field).toHaveValue('');
+    await page.keyboard.type(PASSWORD);
+    await panel.getByRole('button', { name: 'OPEN' }).tap();
+    await waitForPages(page);
+    await expect(panel).toHaveCount(0);
+  });
+});
