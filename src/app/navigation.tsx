@@ -48,10 +48,6 @@ export function exitApp(): void {
   else history.back();
 }
 
-export function stackDepth(): number {
-  return depth;
-}
-
 function onPopState(event: PopStateEvent): void {
   const target = (event.state as Record<string, unknown> | null)?.[HISTORY_KEY];
   const wanted = typeof target === 'number' ? target : 0;
