@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 
+// scripts/e2e.mjs picks a free port for each run.
 const port = Number(process.env.QM_PORT ?? 4399);
 
 export default defineConfig({

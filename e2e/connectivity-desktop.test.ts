@@ -53,7 +53,7 @@ test('a NetworkManager flip reaches a chapter screen through the desktop host', 
   nm.change({ Connectivity: 3 });
   await expect(page.locator(`${CHAPTER} [data-gate="offline"]`)).toBeVisible();
   await expect(page.locator(`${CHAPTER} .chapter-app-bar`)).toBeVisible();
-  await page.screenshot({ path: '/tmp/qm-shot-connectivity-desktop-offline.png' });
+  await page.screenshot({ path: test.info().outputPath('shot-connectivity-desktop-offline.png') });
 
   // Back to full connectivity: the host's resolver answers for localhost, so the probe says online.
   nm.change({ Connectivity: 4 });
@@ -105,7 +105,7 @@ test('without NetworkManager every gate keeps the spinner; a later start finds i
   expect(centring.dx).toBeLessThan(1);
   expect(centring.dy).toBeLessThan(1);
   await expect(page.locator('[data-screen="HomePage"] .banner-strip')).toBeVisible();
-  await page.screenshot({ path: '/tmp/qm-shot-connectivity-spinner.png' });
+  await page.screenshot({ path: test.info().outputPath('shot-connectivity-spinner.png') });
 
   // NetworkManager arrives; the next start of the app's home screen queries again and finds it.
   nm = await startMockNetworkManager(bus.address, { Connectivity: 4, PrimaryConnectionType: WIRELESS });

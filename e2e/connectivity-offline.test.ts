@@ -61,14 +61,14 @@ test('going offline on a chapter shows the offline screen, and coming back build
   await expect(page.locator('[data-screen="HomePage"] [data-gate="offline"]')).toHaveCount(1);
   await expect(page.locator('[data-screen="Honeysuckle"] [data-gate="offline"]')).toHaveCount(1);
   expect(await compareNodes(page)).toEqual({ sameBar: true, sameStrip: true, oldContentAttached: false });
-  await page.screenshot({ path: '/tmp/qm-shot-connectivity-offline.png' });
+  await page.screenshot({ path: test.info().outputPath('shot-connectivity-offline.png') });
 
   await context.setOffline(false);
   await expect(page.locator(`${CHAPTER} .pdf-view`)).toBeVisible();
   await expect(offline).toHaveCount(0);
   await expect(page.locator('[data-screen="HomePage"] .category-card')).toHaveCount(2);
   expect(await compareNodes(page)).toEqual({ sameBar: true, sameStrip: true, oldContentAttached: false });
-  await page.screenshot({ path: '/tmp/qm-shot-connectivity-back.png' });
+  await page.screenshot({ path: test.info().outputPath('shot-connectivity-back.png') });
 });
 
 test('coming back online with the probe host out of reach stays offline', async ({ page, context }) => {

@@ -47,7 +47,7 @@ test('a pinch zooms about the fingers and stops at 3.0 and at 1.0', async ({ pag
   // The page heading at zoom 3, once its part in view has been sharpened.
   await scroller(page).evaluate((el) => el.scrollTo(0, 0));
   await expect(page.locator('.pdf-page').first().locator('canvas.pdf-detail')).toHaveCount(1);
-  await page.screenshot({ path: '/tmp/qm-pdf-zoom3.png' });
+  await page.screenshot({ path: test.info().outputPath('pdf-zoom3.png') });
   // At zoom 3 the part in view is rasterised at the full factor, in a canvas under the limit.
   const canvases = await page.locator('canvas').evaluateAll((cs) =>
     cs.map((c) => {
@@ -120,10 +120,10 @@ test('turning the device keeps the proportional position', async ({ page }) => {
   expect(after.y / after.height).toBeCloseTo(before.y / before.height, 2);
   const pageBox = (await page.locator('.pdf-page').first().boundingBox())!;
   expect(pageBox.width).toBeCloseTo(after.clientWidth, 0);
-  await page.screenshot({ path: '/tmp/qm-pdf-landscape.png' });
+  await page.screenshot({ path: test.info().outputPath('pdf-landscape.png') });
   await scroller(page).evaluate((el) => el.scrollTo(0, 0));
   await page.waitForTimeout(300);
-  await page.screenshot({ path: '/tmp/qm-pdf-landscape-top.png' });
+  await page.screenshot({ path: test.info().outputPath('pdf-landscape-top.png') });
   await scroller(page).evaluate((el, y) => el.scrollTo(0, y), after.y);
 
   await page.setViewportSize({ width: 412, height: 915 });

@@ -19,7 +19,7 @@ test('asks for the password, answers a wrong one with "Invalid Password", opens 
   await expect(dialog.locator('.pdf-pw-label')).toHaveText('Enter Password');
   await expect(dialog.getByRole('button', { name: 'CANCEL' })).toBeVisible();
   await expect(dialog.getByRole('button', { name: 'OPEN' })).toBeVisible();
-  await page.screenshot({ path: '/tmp/qm-pdf-password.png' });
+  await page.screenshot({ path: test.info().outputPath('pdf-password.png') });
 
   await field.tap();
   await page.keyboard.type('nope1');
@@ -34,7 +34,7 @@ test('asks for the password, answers a wrong one with "Invalid Password", opens 
   await expect(field).toHaveValue('');
   await expect(field).toBeFocused();
   await expect(dialog.locator('.pdf-pw-field')).toHaveClass(/pdf-pw-field-error/);
-  await page.screenshot({ path: '/tmp/qm-pdf-password-wrong.png' });
+  await page.screenshot({ path: test.info().outputPath('pdf-password-wrong.png') });
 
   // The keyboard's done action submits as well.
   await page.keyboard.type(PASSWORD);
@@ -86,7 +86,7 @@ test.describe('on a large screen', () => {
     expect(box).toMatchObject({ width: 328, height: 225 });
     expect(box!.x + box!.width / 2).toBeCloseTo(area!.x + area!.width / 2, 0);
     expect(box!.y + box!.height / 2).toBeCloseTo(area!.y + area!.height / 2, 0);
-    await page.screenshot({ path: '/tmp/qm-pdf-password-panel.png' });
+    await page.screenshot({ path: test.info().outputPath('pdf-password-panel.png') });
 
     const field = panel.getByPlaceholder('Enter Password');
     await field.tap();

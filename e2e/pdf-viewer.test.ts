@@ -75,7 +75,7 @@ test('lays the pages out at full width with their aspect ratio and 4-pixel bands
 
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await page.waitForTimeout(200);
-  await page.screenshot({ path: '/tmp/qm-pdf-bottom.png' });
+  await page.screenshot({ path: test.info().outputPath('pdf-bottom.png') });
 });
 
 test('centres a document shorter than the viewer', async ({ page }) => {
@@ -88,7 +88,7 @@ test('centres a document shorter than the viewer', async ({ page }) => {
   expect(shown.height).toBeCloseTo((box.width * 300) / 842, 0);
   expect(shown.y - box.y).toBeCloseTo((box.height - shown.height) / 2, 0);
   expect(box.y + box.height - (shown.y + shown.height)).toBeCloseTo((box.height - shown.height) / 2, 0);
-  await page.screenshot({ path: '/tmp/qm-pdf-short.png' });
+  await page.screenshot({ path: test.info().outputPath('pdf-short.png') });
 });
 
 test('keeps rasters only for the pages around the view', async ({ page }) => {
@@ -159,5 +159,5 @@ test('a shipped chapter document opens from the asset bundle', async ({ page }) 
   await waitForPages(page);
   expect((await pageBoxes(page)).length).toBeGreaterThanOrEqual(3);
   await expect(page.locator('.pdf-page').first()).toHaveAttribute('aria-label', /\S/);
-  await page.screenshot({ path: '/tmp/qm-pdf-hch3.png' });
+  await page.screenshot({ path: test.info().outputPath('pdf-hch3.png') });
 });

@@ -97,7 +97,7 @@ test('a whole reading path raises no Content-Security-Policy violation', async (
   await expect
     .poll(() => scroller.evaluate((el) => Number((el as HTMLElement).dataset.zoom)))
     .toBeGreaterThan(1);
-  await page.screenshot({ path: '/tmp/qm-pwa-csp-zoomed.png' });
+  await page.screenshot({ path: test.info().outputPath('pwa-csp-zoomed.png') });
 
   await chapter.locator('.chapter-back').tap();
   await expectTop(page, 'Honeysuckle');

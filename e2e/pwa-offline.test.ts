@@ -43,7 +43,7 @@ test('after a first visit the app starts with no network and shows its offline s
     await home.locator('.no-internet-picture img').evaluate((img: HTMLImageElement) => img.naturalWidth),
   ).toBeGreaterThan(0);
   await expectTop(page, 'HomePage');
-  await page.screenshot({ path: '/tmp/qm-pwa-offline.png' });
+  await page.screenshot({ path: test.info().outputPath('pwa-offline.png') });
 });
 
 test('the precache holds the app shell, fonts, pdf.js with its worker and data, and the pictures', async ({

@@ -2,6 +2,7 @@
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
+import { freePort } from './lib/free-port.mjs';
 
 const chromium = ensureChromium();
 const dist = resolve(process.env.QM_DIST ?? 'dist');
@@ -10,6 +11,8 @@ const env = {
   CHROMIUM_PATH: chromium,
   QM_DIST: dist,
   VITE_PROBE_HOST: process.env.VITE_PROBE_HOST ?? 'probe.quillmark.test',
+  // A port of this run's own, so two suites on one machine never share a server.
+  QM_PORT: process.env.QM_PORT ?? String(await freePort()),
 };
 
 if (!process.env.QM_SKIP_BUILD) {
