@@ -25,6 +25,11 @@ export class ConnectivityProvider {
   private listeners: Array<() => void> = [];
   private readonly deps: ConnectivityDeps;
   private subscribed = false;
+  /** Counts the change events (and `none` answers of the query): a probe answer older than the last is stale. */
+  private changes = 0;
+  private probing = false;
+  /** The change event still waiting for its probe while another probe runs, if any. */
+  private probeWanted: number | null = null;
 
   constructor(deps: Partial<ConnectivityDeps> = {}) {
     this.deps = {
@@ -73,17 +78,45 @@ export class ConnectivityProvider {
       this.deps.log(`PlatformException : ${error.toString()}`);
       return;
     }
+    // A probe started before the device said none must not bring the old connection back.
+    if (type === 'none') this.supersedeProbes();
     this.assign(type !== 'none');
   }
 
   private readonly onChange = (type: ConnectionType): void => {
     if (type === 'none') {
+      this.supersedeProbes();
       this.assign(false);
       return;
     }
-    // Not awaited: a probe that fails otherwise ends at the runtime's report of unhandled rejections.
-    void this._updateconnectionStatus().then((reachable) => this.assign(reachable));
+    this.probeWanted = ++this.changes;
+    if (!this.probing) void this.runProbe();
   };
+
+  private supersedeProbes(): void {
+    this.changes += 1;
+    this.probeWanted = null;
+  }
+
+  /**
+   * One probe at a time: events that come while it runs leave it running, but its answer applies
+   * only if no event came after the one it was started for; then the newest event's probe runs.
+   */
+  private async runProbe(): Promise<void> {
+    while (this.probeWanted !== null) {
+      const startedFor = this.probeWanted;
+      this.probeWanted = null;
+      this.probing = true;
+      try {
+        const reachable = await this._updateconnectionStatus();
+        if (startedFor === this.changes) this.assign(reachable);
+      } catch (error) {
+        this.deps.log(`Connectivity probe failed: ${String(error)}`);
+      } finally {
+        this.probing = false;
+      }
+    }
+  }
 
   /** The reachability probe: does the probe host resolve to a usable first address? */
   private async _updateconnectionStatus(): Promise<boolean> {

@@ -1,10 +1,11 @@
 import { ConnectivityProvider } from './ConnectivityProvider';
-import type {
-  ChangeHandler,
-  ConnectionType,
-  ConnectivityService,
-  NameResolver,
-  ResolvedAddress,
+import {
+  ResolutionFailure,
+  type ChangeHandler,
+  type ConnectionType,
+  type ConnectivityService,
+  type NameResolver,
+  type ResolvedAddress,
 } from './platform/types';
 
 /** A promise with its settle operations in hand. */
@@ -82,4 +83,96 @@ export function fakeProvider(probeHost = 'probe.example') {
     counter.notifications += 1;
   });
   return { provider, service, resolver, log, counter };
+}
+
+/** A small seeded generator, so a long random run is the same on every machine. */
+export function seeded(seed: number): () => number {
+  let state = seed >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/**
+ * A device whose network comes and goes, seen through services that behave as the real ones do
+ * (run under fake timers): change events arrive as later tasks, in order; a lookup takes its time and
+ * answers as the network is when it completes; and, as in a browser, requests beyond a handful at
+ * once fail at once with an error that is not a resolution failure.
+ */
+export class SimulatedNetwork {
+  connected = true;
+  inFlight = 0;
+  maxInFlight = 0;
+  lookupCount = 0;
+  /** The type of the last change event delivered to the subscribers. */
+  lastDelivered: ConnectionType | undefined;
+  private readonly handlers = new Set<ChangeHandler>();
+
+  constructor(
+    private readonly latency: () => number,
+    private readonly concurrencyLimit = 6,
+  ) {}
+
+  readonly service: ConnectivityService = {
+    checkConnectivity: () =>
+      new Promise((resolve) => setTimeout(() => resolve(this.connected ? 'wifi' : 'none'), 0)),
+    onConnectivityChanged: (handler) => {
+      const entry: ChangeHandler = (type) => handler(type);
+      this.handlers.add(entry);
+      return () => this.handlers.delete(entry);
+    },
+  };
+
+  /** A request through the network: it fails at once beyond the limit, and otherwise after its latency. */
+  request(): Promise<void> {
+    this.lookupCount += 1;
+    this.inFlight += 1;
+    this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
+    const overloaded = this.inFlight > this.concurrencyLimit;
+    return new Promise<void>((resolve, reject) =>
+      setTimeout(
+        () => {
+          this.inFlight -= 1;
+          if (overloaded) reject(new TypeError('net::ERR_INSUFFICIENT_RESOURCES'));
+          else if (this.connected) resolve();
+          else reject(new TypeError('Failed to fetch'));
+        },
+        overloaded ? 0 : this.latency(),
+      ),
+    );
+  }
+
+  /** The operating system's resolver over this network. */
+  readonly resolver: NameResolver = {
+    lookup: async (host) => {
+      try {
+        await this.request();
+      } catch (error) {
+        // The host bridge's own request failing is no answer about the name.
+        if (error instanceof TypeError && error.message === 'Failed to fetch')
+          throw new ResolutionFailure(host, 'EAI_AGAIN');
+        throw error;
+      }
+      return IPV4;
+    },
+  };
+
+  /** The browser's `fetch` over this network: offline and overload both reject with a TypeError. */
+  readonly fetch = async (): Promise<Response> => {
+    await this.request();
+    return new Response(null, { status: 204 });
+  };
+
+  flip(connected: boolean): void {
+    this.connected = connected;
+    const type: ConnectionType = connected ? 'wifi' : 'none';
+    setTimeout(() => {
+      this.lastDelivered = type;
+      for (const handler of [...this.handlers]) handler(type);
+    }, 0);
+  }
 }
