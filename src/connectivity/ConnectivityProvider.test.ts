@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityProvider } from './ConnectivityProvider';
 import { PlatformException, ResolutionFailure, type ConnectionType } from './platform/types';
 import { FetchProbeResolver } from './platform/web';
-import { IPV4, SimulatedNetwork, fakeProvider, seeded, settle } from './testing';
+import { FakeConnectivityService, IPV4, SimulatedNetwork, fakeProvider, seeded, settle } from './testing';
 
 type Harness = ReturnType<typeof fakeProvider> & {
   /** Calls `startMonitoring` (not awaited, as the screens do) and answers its query. */
@@ -273,6 +273,23 @@ const rows: Row[] = [
     probes: 2,
   },
   {
+    trigger: 'a newer event asks the running probe to stop early, and a none does too',
+    act: async (h) => {
+      await h.emit('wifi');
+      await h.emit('mobile');
+      expect(h.resolver.lookups[0].cancel?.aborted).toBe(true);
+      await h.probe(0, IPV4);
+      expect(h.resolver.lookups[1].cancel?.aborted).toBe(false);
+      await h.emit('none');
+      expect(h.resolver.lookups[1].cancel?.aborted).toBe(true);
+      await h.probe(1, IPV4);
+    },
+    isOnline: false,
+    notifications: 1,
+    subscriptions: 1,
+    probes: 2,
+  },
+  {
     trigger: 'wifi, none, wifi while one probe runs: only the last event’s probe decides',
     act: async (h) => {
       await h.emit('wifi');
@@ -396,7 +413,44 @@ describe('ConnectivityProvider under bursts of network changes', () => {
     expect(shownOnlineWhileNone).toEqual([]);
     expect(net.maxInFlight).toBe(1);
     expect(net.lookupCount).toBeGreaterThan(100);
+    // Where the resolver can stop early, a superseded probe is cancelled rather than waited for.
+    if (through === 'the page’s fetch probe') expect(net.cancelled).toBeGreaterThan(100);
+    else expect(net.cancelled).toBe(0);
     expect(log).toEqual([]);
+    expect(unhandled).toEqual([]);
+  });
+});
+
+describe('ConnectivityProvider with a probe request that never answers', () => {
+  afterEach(() => void vi.unstubAllGlobals());
+
+  it('a newer event cancels it, and its own probe decides at once', async () => {
+    const requests: AbortSignal[] = [];
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      requests.push(init.signal!);
+      // The first request hangs, as on a network that drops packets, until it is cancelled.
+      if (requests.length > 1) return Promise.resolve(new Response(null, { status: 204 }));
+      return new Promise((_resolve, reject) =>
+        init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    });
+    const service = new FakeConnectivityService();
+    const provider = new ConnectivityProvider({
+      service,
+      resolver: new FetchProbeResolver(),
+      probeHost: 'probe.example',
+      log: () => {},
+    });
+    const started = provider.startMonitoring();
+    service.pending().resolve('none');
+    await started;
+    service.emit('wifi');
+    await settle();
+    service.emit('wifi');
+    await settle();
+    expect(requests).toHaveLength(2);
+    expect(requests.map((signal) => signal.aborted)).toEqual([true, false]);
+    expect(provider.isOnline).toBe(true);
     expect(unhandled).toEqual([]);
   });
 });

@@ -58,11 +58,16 @@ export class FakeConnectivityService implements ConnectivityService {
 
 /** A resolver whose lookups wait until the test answers them. */
 export class FakeResolver implements NameResolver {
-  readonly lookups: { host: string; answer: Deferred<readonly ResolvedAddress[]> }[] = [];
+  readonly lookups: {
+    host: string;
+    answer: Deferred<readonly ResolvedAddress[]>;
+    cancel: AbortSignal | undefined;
+  }[] = [];
 
-  lookup(host: string): Promise<readonly ResolvedAddress[]> {
+  /** Like the system resolver, it cannot stop early: a cancelled lookup still answers. */
+  lookup(host: string, cancel?: AbortSignal): Promise<readonly ResolvedAddress[]> {
     const answer = deferred<readonly ResolvedAddress[]>();
-    this.lookups.push({ host, answer });
+    this.lookups.push({ host, answer, cancel });
     return answer.promise;
   }
 }
@@ -108,6 +113,7 @@ export class SimulatedNetwork {
   inFlight = 0;
   maxInFlight = 0;
   lookupCount = 0;
+  cancelled = 0;
   /** The type of the last change event delivered to the subscribers. */
   lastDelivered: ConnectionType | undefined;
   private readonly handlers = new Set<ChangeHandler>();
@@ -128,13 +134,13 @@ export class SimulatedNetwork {
   };
 
   /** A request through the network: it fails at once beyond the limit, and otherwise after its latency. */
-  request(): Promise<void> {
+  request(cancel?: AbortSignal): Promise<void> {
     this.lookupCount += 1;
     this.inFlight += 1;
     this.maxInFlight = Math.max(this.maxInFlight, this.inFlight);
     const overloaded = this.inFlight > this.concurrencyLimit;
-    return new Promise<void>((resolve, reject) =>
-      setTimeout(
+    return new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(
         () => {
           this.inFlight -= 1;
           if (overloaded) reject(new TypeError('net::ERR_INSUFFICIENT_RESOURCES'));
@@ -142,8 +148,15 @@ export class SimulatedNetwork {
           else reject(new TypeError('Failed to fetch'));
         },
         overloaded ? 0 : this.latency(),
-      ),
-    );
+      );
+      // As `fetch` does: a cancelled request ends at once with an AbortError.
+      cancel?.addEventListener('abort', () => {
+        clearTimeout(timer);
+        this.inFlight -= 1;
+        this.cancelled += 1;
+        reject(new DOMException('The operation was aborted.', 'AbortError'));
+      });
+    });
   }
 
   /** The operating system's resolver over this network. */
@@ -162,8 +175,8 @@ export class SimulatedNetwork {
   };
 
   /** The browser's `fetch` over this network: offline and overload both reject with a TypeError. */
-  readonly fetch = async (): Promise<Response> => {
-    await this.request();
+  readonly fetch = async (_url: string, init?: RequestInit): Promise<Response> => {
+    await this.request(init?.signal ?? undefined);
     return new Response(null, { status: 204 });
   };
 
