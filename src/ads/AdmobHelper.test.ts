@@ -57,7 +57,7 @@ vi.mock('./client', async (importOriginal) => ({
 }));
 
 type Step =
-  'start' | 'tap' | 'shown' | 'dismissed' | 'showFailed' | ['ok' | 'fail', number] | ['wait', number];
+  'start' | 'tap' | 'shown' | 'dismissed' | 'showFailed' | 'pop' | ['ok' | 'fail', number] | ['wait', number];
 
 interface Expected {
   /** Index of the load whose interstitial is held, or null. */
@@ -125,19 +125,44 @@ const table: [string, Step[], Expected][] = [
     { held: null, failedLoads: 0, loads: 2, disposed: [0], logs: [showFailLine] },
   ],
   [
-    'two loads pending: the last to succeed is held (1 then 0)',
+    'two loads pending: the last to succeed is held, the replaced one disposed of (1 then 0)',
     ['start', 'tap', ['ok', 1], ['ok', 0]],
-    { held: 0, failedLoads: 0, loads: 2 },
+    { held: 0, failedLoads: 0, loads: 2, disposed: [1] },
   ],
   [
-    'two loads pending: the last to succeed is held (0 then 1)',
+    'two loads pending: the last to succeed is held, the replaced one disposed of (0 then 1)',
     ['start', 'tap', ['ok', 0], ['ok', 1]],
-    { held: 1, failedLoads: 0, loads: 2 },
+    { held: 1, failedLoads: 0, loads: 2, disposed: [0] },
   ],
   [
-    'a success then a failure leaves nothing held',
+    'a success then a failure leaves nothing held; the cleared one is disposed of',
     ['start', 'tap', ['ok', 0], ['fail', 1]],
-    { held: null, failedLoads: 1, loads: 2 },
+    { held: null, failedLoads: 1, loads: 2, disposed: [1, 0] },
+  ],
+  [
+    'popped while holding: the held interstitial is disposed of',
+    ['start', ['ok', 0], 'pop'],
+    { held: null, failedLoads: 0, loads: 1, disposed: [0] },
+  ],
+  [
+    'a load that lands after the pop is disposed of at once',
+    ['start', 'pop', ['ok', 0]],
+    { held: null, failedLoads: 0, loads: 1, disposed: [0] },
+  ],
+  [
+    'a failure after the pop retries nothing',
+    ['start', 'pop', ['fail', 0], ['wait', 10 * RETRY_DELAY_MS]],
+    { held: null, failedLoads: 1, loads: 1, disposed: [0] },
+  ],
+  [
+    'a retry pending at the pop never runs',
+    ['start', ['fail', 0], 'pop', ['wait', 10 * RETRY_DELAY_MS]],
+    { held: null, failedLoads: 1, loads: 1 },
+  ],
+  [
+    'a popped screen’s shown ad still logs and is disposed of, and no load follows its failure',
+    ['start', ['ok', 0], 'tap', 'pop', 'showFailed', ['wait', 10 * RETRY_DELAY_MS]],
+    { held: null, failedLoads: 0, loads: 1, disposed: [0], logs: [showFailLine] },
   ],
   [
     'retries stop above the bound',
@@ -198,6 +223,7 @@ describe('AdmobHelper', () => {
     for (const step of steps) {
       if (step === 'start') helper.craeteInterad();
       else if (step === 'tap') helper.showInterad();
+      else if (step === 'pop') helper.dispose();
       else if (step === 'shown')
         lastShown().fullScreenContentCallback!.onAdShowedFullScreenContent!(lastShown());
       else if (step === 'dismissed')

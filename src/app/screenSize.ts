@@ -1,4 +1,5 @@
 import { useSyncExternalStore } from 'react';
+import { currentPageHost, urlBarMoves } from './urlBar';
 
 /** H and W: the app window's size, read on every build. */
 export interface ScreenSize {
@@ -8,14 +9,24 @@ export interface ScreenSize {
 
 /**
  * A mobile browser's URL bar grows and shrinks the window by up to about a hundred pixels while the
- * user scrolls. Height-only changes smaller than this are not new sizes, so they rebuild nothing.
+ * user scrolls. Where such a bar moves, height-only changes smaller than this are not new sizes, so
+ * they rebuild nothing; everywhere else every change is a new size.
  */
 export const URL_BAR_SLACK = 160;
 
-export function nextScreenSize(current: ScreenSize, width: number, height: number): ScreenSize {
-  if (width === current.width && Math.abs(height - current.height) < URL_BAR_SLACK) return current;
+export function nextScreenSize(
+  current: ScreenSize,
+  width: number,
+  height: number,
+  urlBar: boolean,
+): ScreenSize {
+  if (width === current.width && height === current.height) return current;
+  if (urlBar && width === current.width && Math.abs(height - current.height) < URL_BAR_SLACK) return current;
   return { width, height };
 }
+
+const next = (current: ScreenSize): ScreenSize =>
+  nextScreenSize(current, window.innerWidth, window.innerHeight, urlBarMoves(currentPageHost()));
 
 let size: ScreenSize = typeof window === 'undefined' ? { width: 0, height: 0 } : read();
 const listeners = new Set<() => void>();
@@ -25,9 +36,9 @@ function read(): ScreenSize {
 }
 
 function onResize(): void {
-  const next = nextScreenSize(size, window.innerWidth, window.innerHeight);
-  if (next === size) return;
-  size = next;
+  const latest = next(size);
+  if (latest === size) return;
+  size = latest;
   for (const listener of [...listeners]) listener();
 }
 
@@ -43,7 +54,7 @@ function subscribe(listener: () => void): () => void {
 export function useScreenSize(): ScreenSize {
   return useSyncExternalStore(subscribe, () => {
     // A size taken while nobody listened may be stale.
-    if (listeners.size === 0) size = nextScreenSize(size, window.innerWidth, window.innerHeight);
+    if (listeners.size === 0) size = next(size);
     return size;
   });
 }

@@ -1,6 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConnectivityProvider } from './ConnectivityProvider';
 import { PlatformException, ResolutionFailure, type ConnectionType } from './platform/types';
-import { IPV4, fakeProvider, settle } from './testing';
+import { FetchProbeResolver } from './platform/web';
+import { FakeConnectivityService, IPV4, SimulatedNetwork, fakeProvider, seeded, settle } from './testing';
 
 type Harness = ReturnType<typeof fakeProvider> & {
   /** Calls `startMonitoring` (not awaited, as the screens do) and answers its query. */
@@ -188,7 +190,7 @@ const rows: Row[] = [
     subscriptions: 1,
   },
   {
-    trigger: 'change event ethernet, probe fails otherwise: unchanged, the error escapes',
+    trigger: 'change event ethernet, probe fails otherwise: unchanged, logged, nothing escapes',
     act: async (h) => {
       await h.emit('ethernet');
       await h.probe(0, broken);
@@ -196,7 +198,21 @@ const rows: Row[] = [
     isOnline: true,
     notifications: 0,
     subscriptions: 1,
-    escaped: broken,
+    log: ['Connectivity probe failed: Error: resolver crashed'],
+  },
+  {
+    trigger: 'after a probe failed otherwise, the next event probes again',
+    act: async (h) => {
+      await h.emit('wifi');
+      await h.probe(0, broken);
+      await h.emit('wifi');
+      await h.probe(1, offline);
+    },
+    isOnline: false,
+    notifications: 1,
+    subscriptions: 1,
+    probes: 2,
+    log: ['Connectivity probe failed: Error: resolver crashed'],
   },
   {
     trigger: 'change event wifi, resolver answers no address: offline',
@@ -219,15 +235,86 @@ const rows: Row[] = [
     subscriptions: 1,
   },
   {
-    trigger: 'overlapping probes: the last to complete wins',
+    trigger: 'a newer none wins over the older probe that lands after it',
+    act: async (h) => {
+      await h.emit('wifi');
+      await h.emit('none');
+      await h.probe(0, IPV4);
+    },
+    isOnline: false,
+    notifications: 1,
+    subscriptions: 1,
+    probes: 1,
+  },
+  {
+    trigger: 'a query that answers none also wins over an older probe',
+    act: async (h) => {
+      await h.emit('wifi');
+      await h.start('none');
+      await h.probe(0, IPV4);
+    },
+    isOnline: false,
+    notifications: 1,
+    subscriptions: 1,
+    probes: 1,
+  },
+  {
+    trigger: 'one probe at a time: a newer event drops the running one’s answer, then gets its own',
     act: async (h) => {
       await h.emit('wifi');
       await h.emit('bluetooth');
-      await h.probe(1, IPV4);
-      await h.probe(0, offline);
+      expect(h.resolver.lookups).toHaveLength(1);
+      await h.probe(0, IPV4);
+      await h.probe(1, offline);
     },
     isOnline: false,
+    notifications: 1,
+    subscriptions: 1,
+    probes: 2,
+  },
+  {
+    trigger: 'a newer event asks the running probe to stop early, and a none does too',
+    act: async (h) => {
+      await h.emit('wifi');
+      await h.emit('mobile');
+      expect(h.resolver.lookups[0].cancel?.aborted).toBe(true);
+      await h.probe(0, IPV4);
+      expect(h.resolver.lookups[1].cancel?.aborted).toBe(false);
+      await h.emit('none');
+      expect(h.resolver.lookups[1].cancel?.aborted).toBe(true);
+      await h.probe(1, IPV4);
+    },
+    isOnline: false,
+    notifications: 1,
+    subscriptions: 1,
+    probes: 2,
+  },
+  {
+    trigger: 'wifi, none, wifi while one probe runs: only the last event’s probe decides',
+    act: async (h) => {
+      await h.emit('wifi');
+      await h.emit('none');
+      await h.emit('wifi');
+      await h.emit('wifi');
+      await h.probe(0, offline);
+      await h.probe(1, IPV4);
+    },
+    isOnline: true,
     notifications: 2,
+    subscriptions: 1,
+    probes: 2,
+  },
+  {
+    trigger: 'an event of a connection after none with no probe running starts one at once',
+    act: async (h) => {
+      await h.emit('wifi');
+      await h.probe(0, IPV4);
+      await h.emit('none');
+      await h.emit('mobile');
+      await h.probe(1, IPV4);
+    },
+    isOnline: true,
+    notifications: 3,
     subscriptions: 1,
     probes: 2,
   },
@@ -274,5 +361,96 @@ describe('ConnectivityProvider', () => {
     expect(unhandled).toEqual(row.escaped === undefined ? [] : [row.escaped]);
     if (row.probes !== undefined) expect(h.resolver.lookups).toHaveLength(row.probes);
     for (const lookup of h.resolver.lookups) expect(lookup.host).toBe('probe.example');
+  });
+});
+
+describe('ConnectivityProvider under bursts of network changes', () => {
+  beforeEach(() => void vi.useFakeTimers());
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.unstubAllGlobals();
+  });
+
+  const resolvers = {
+    'the system resolver': (net: SimulatedNetwork) => net.resolver,
+    'the page’s fetch probe': (net: SimulatedNetwork) => {
+      vi.stubGlobal('fetch', net.fetch);
+      return new FetchProbeResolver();
+    },
+  };
+
+  it.each([
+    ['the system resolver', false],
+    ['the system resolver', true],
+    ['the page’s fetch probe', false],
+    ['the page’s fetch probe', true],
+  ] as const)('5,000 flips through %s, ending connected %s', async (through, endConnected) => {
+    const random = seeded(endConnected ? 7 : 11);
+    const net = new SimulatedNetwork(() => 50 + random() * 2450);
+    const log: string[] = [];
+    const provider = new ConnectivityProvider({
+      service: net.service,
+      resolver: resolvers[through](net),
+      probeHost: 'probe.example',
+      log: (line) => log.push(line),
+    });
+    const shownOnlineWhileNone: number[] = [];
+    provider.addListener(() => {
+      if (provider.isOnline === true && net.lastDelivered === 'none') shownOnlineWhileNone.push(Date.now());
+    });
+    void provider.startMonitoring();
+    await vi.advanceTimersByTimeAsync(0);
+
+    for (let flip = 0; flip < 5000; flip++) {
+      net.flip(!net.connected);
+      // Mostly quick flips, as a flapping link sends them, with now and then a pause.
+      await vi.advanceTimersByTimeAsync(random() < 0.9 ? random() * 300 : random() * 3000);
+    }
+    if (net.connected !== endConnected) net.flip(endConnected);
+    await vi.runAllTimersAsync();
+
+    expect(provider.isOnline).toBe(endConnected);
+    expect(shownOnlineWhileNone).toEqual([]);
+    expect(net.maxInFlight).toBe(1);
+    expect(net.lookupCount).toBeGreaterThan(100);
+    // Where the resolver can stop early, a superseded probe is cancelled rather than waited for.
+    if (through === 'the page’s fetch probe') expect(net.cancelled).toBeGreaterThan(100);
+    else expect(net.cancelled).toBe(0);
+    expect(log).toEqual([]);
+    expect(unhandled).toEqual([]);
+  });
+});
+
+describe('ConnectivityProvider with a probe request that never answers', () => {
+  afterEach(() => void vi.unstubAllGlobals());
+
+  it('a newer event cancels it, and its own probe decides at once', async () => {
+    const requests: AbortSignal[] = [];
+    vi.stubGlobal('fetch', (_url: string, init: RequestInit) => {
+      requests.push(init.signal!);
+      // The first request hangs, as on a network that drops packets, until it is cancelled.
+      if (requests.length > 1) return Promise.resolve(new Response(null, { status: 204 }));
+      return new Promise((_resolve, reject) =>
+        init.signal!.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+      );
+    });
+    const service = new FakeConnectivityService();
+    const provider = new ConnectivityProvider({
+      service,
+      resolver: new FetchProbeResolver(),
+      probeHost: 'probe.example',
+      log: () => {},
+    });
+    const started = provider.startMonitoring();
+    service.pending().resolve('none');
+    await started;
+    service.emit('wifi');
+    await settle();
+    service.emit('wifi');
+    await settle();
+    expect(requests).toHaveLength(2);
+    expect(requests.map((signal) => signal.aborted)).toEqual([true, false]);
+    expect(provider.isOnline).toBe(true);
+    expect(unhandled).toEqual([]);
   });
 });

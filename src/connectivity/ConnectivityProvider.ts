@@ -25,6 +25,12 @@ export class ConnectivityProvider {
   private listeners: Array<() => void> = [];
   private readonly deps: ConnectivityDeps;
   private subscribed = false;
+  /** Counts the change events (and `none` answers of the query): a probe answer older than the last is stale. */
+  private changes = 0;
+  /** Cancels the running probe once a newer event makes its answer useless. */
+  private probing: AbortController | null = null;
+  /** The change event still waiting for its probe while another probe runs, if any. */
+  private probeWanted: number | null = null;
 
   constructor(deps: Partial<ConnectivityDeps> = {}) {
     this.deps = {
@@ -73,22 +79,54 @@ export class ConnectivityProvider {
       this.deps.log(`PlatformException : ${error.toString()}`);
       return;
     }
+    // A probe started before the device said none must not bring the old connection back.
+    if (type === 'none') this.supersedeProbes();
     this.assign(type !== 'none');
   }
 
   private readonly onChange = (type: ConnectionType): void => {
     if (type === 'none') {
+      this.supersedeProbes();
       this.assign(false);
       return;
     }
-    // Not awaited: a probe that fails otherwise ends at the runtime's report of unhandled rejections.
-    void this._updateconnectionStatus().then((reachable) => this.assign(reachable));
+    this.probeWanted = ++this.changes;
+    if (this.probing) this.probing.abort();
+    else void this.runProbe();
   };
 
+  private supersedeProbes(): void {
+    this.changes += 1;
+    this.probeWanted = null;
+    this.probing?.abort();
+  }
+
+  /**
+   * One probe at a time. Its answer applies only if no event came after the one it was started for;
+   * a newer event cancels it where the resolver can stop early, and the newest event's probe runs
+   * once it has ended.
+   */
+  private async runProbe(): Promise<void> {
+    while (this.probeWanted !== null) {
+      const startedFor = this.probeWanted;
+      this.probeWanted = null;
+      const probe = new AbortController();
+      this.probing = probe;
+      try {
+        const reachable = await this._updateconnectionStatus(probe.signal);
+        if (startedFor === this.changes) this.assign(reachable);
+      } catch (error) {
+        if (!probe.signal.aborted) this.deps.log(`Connectivity probe failed: ${String(error)}`);
+      } finally {
+        this.probing = null;
+      }
+    }
+  }
+
   /** The reachability probe: does the probe host resolve to a usable first address? */
-  private async _updateconnectionStatus(): Promise<boolean> {
+  private async _updateconnectionStatus(cancel?: AbortSignal): Promise<boolean> {
     try {
-      const addresses = await this.deps.resolver.lookup(this.deps.probeHost);
+      const addresses = await this.deps.resolver.lookup(this.deps.probeHost, cancel);
       // An answer without a usable first address counts as offline rather than undetermined.
       return addresses.length > 0 && addresses[0].rawAddress.length > 0;
     } catch (error) {

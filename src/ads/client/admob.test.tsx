@@ -1,40 +1,8 @@
-import type { AdMobPlugin } from '@capacitor-community/admob';
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmobClient, SDK_ERROR_DOMAIN, type NativePlatform } from './admob';
+import { FakeAdmobPlugin } from './fakeAdmobPlugin';
 import { BANNER_SIZE, BannerAd, type InterstitialAd, type InterstitialLoadHandlers } from './types';
-
-type Listener = (info?: unknown) => void;
-
-/** The plugin's calls recorded; its events and its prepare answers sent by the test. */
-function fakePlugin() {
-  const listeners = new Map<string, Listener[]>();
-  const prepares: { resolve: () => void; reject: (reason: unknown) => void }[] = [];
-  const calls: string[] = [];
-  const plugin = {
-    initialize: vi.fn(async () => void calls.push('initialize')),
-    addListener: vi.fn(async (event: string, listener: Listener) => {
-      listeners.set(event, [...(listeners.get(event) ?? []), listener]);
-      return { remove: async () => {} };
-    }),
-    showBanner: vi.fn(async (options: { adId: string }) => void calls.push(`showBanner ${options.adId}`)),
-    removeBanner: vi.fn(async () => void calls.push('removeBanner')),
-    prepareInterstitial: vi.fn(
-      (options: { adId: string }) =>
-        new Promise((resolve, reject) => {
-          calls.push(`prepareInterstitial ${options.adId}`);
-          prepares.push({ resolve: () => resolve({ adUnitId: options.adId }), reject });
-        }),
-    ),
-    showInterstitial: vi.fn(
-      async (options: { adId: string }) => void calls.push(`showInterstitial ${options.adId}`),
-    ),
-  };
-  const emit = (event: string, info?: unknown) => {
-    for (const listener of listeners.get(event) ?? []) listener(info);
-  };
-  return { plugin, asPlugin: plugin as unknown as AdMobPlugin, emit, prepares, calls };
-}
 
 // Lets the adapter's awaits (listener registration, plugin calls) run.
 const flush = () => act(async () => {});
@@ -50,23 +18,55 @@ afterEach(() => {
 });
 
 function setup(platform: NativePlatform = 'android') {
-  const fake = fakePlugin();
-  const client = new AdmobClient(fake.asPlugin, platform);
+  const fake = new FakeAdmobPlugin(platform);
+  const client = new AdmobClient(fake.plugin, platform);
   const banner = (unit = 'ca-app-pub-1/10') => {
     const listener = { onAdLoaded: vi.fn(), onAdFailedToLoad: vi.fn() };
     return new BannerAd({ adUnitId: unit, size: BANNER_SIZE, request: {}, listener });
   };
-  const interstitial = async () => {
-    const got: { ad?: InterstitialAd; errors: string[] } = { errors: [] };
+  /** A helper's load: what reaches its handlers, and the full-screen outcomes once it is shown. */
+  const interstitial = () => {
+    const got: { ad?: InterstitialAd; errors: string[]; events: string[] } = { errors: [], events: [] };
     const handlers: InterstitialLoadHandlers = {
-      onAdLoaded: (ad) => (got.ad = ad),
+      onAdLoaded: (ad) => {
+        got.ad = ad;
+        ad.fullScreenContentCallback = {
+          onAdShowedFullScreenContent: (a) => got.events.push(`showed ${a.id}`),
+          onAdDismissedFullScreenContent: (a) => got.events.push(`dismissed ${a.id}`),
+          onAdFailedToShowFullScreenContent: (a, e) => got.events.push(`failed ${a.id} ${e}`),
+        };
+      },
       onAdFailedToLoad: (error) => got.errors.push(`${error}`),
     };
     void client.loadInterstitial('ca-app-pub-1/20', {}, handlers);
-    await flush();
-    return { got, answer: fake.prepares.at(-1)! };
+    return got;
   };
-  return { ...fake, client, banner, interstitial };
+  /** `count` helpers' loads, all filled. */
+  const loaded = async (count: number) => {
+    const all = Array.from({ length: count }, interstitial);
+    await fake.settle();
+    fake.answerAllLoads('fill');
+    await fake.settle();
+    return all;
+  };
+  /** Shows a held interstitial, and the user closes it once it is up. */
+  const showAndClose = async (got: ReturnType<typeof interstitial>) => {
+    void client.show(got.ad!);
+    await fake.settle();
+    fake.dismiss();
+    await fake.settle();
+  };
+  return {
+    fake,
+    plugin: fake.mock,
+    emit: fake.emit.bind(fake),
+    calls: fake.calls,
+    client,
+    banner,
+    interstitial,
+    loaded,
+    showAndClose,
+  };
 }
 
 describe('AdmobClient banners', () => {
@@ -178,61 +178,56 @@ describe('AdmobClient banners', () => {
 });
 
 describe('AdmobClient interstitials', () => {
-  it('a prepared interstitial reaches the loaded handler as the client made it', async () => {
-    const s = setup();
-    const { got, answer } = await s.interstitial();
-    expect(s.calls).toEqual(['prepareInterstitial ca-app-pub-1/20']);
-    answer.resolve();
-    await flush();
-    expect(got.ad).toMatchObject({ kind: 'interstitial', adUnitId: 'ca-app-pub-1/20', id: 1 });
-    expect(s.client.registry.status(got.ad!)).toBe('loaded');
-  });
+  it.each<NativePlatform>(['android', 'ios'])(
+    'on %s, a prepared interstitial reaches the loaded handler as the client made it',
+    async (platform) => {
+      const s = setup(platform);
+      const got = s.interstitial();
+      await s.fake.settle();
+      expect(s.calls).toEqual(['prepareInterstitial ca-app-pub-1/20']);
+      s.fake.answerLoad('fill');
+      await s.fake.settle();
+      expect(got.ad).toMatchObject({ kind: 'interstitial', adUnitId: 'ca-app-pub-1/20', id: 1 });
+      expect(s.client.registry.status(got.ad!)).toBe('loaded');
+    },
+  );
 
-  it.each<[NativePlatform, unknown, string]>([
+  it.each<[NativePlatform, string]>([
     [
       'android',
-      'No fill.',
       'LoadAdError(code: 3, domain: com.google.android.gms.ads, message: No fill., responseInfo: null)',
     ],
-    [
-      'ios',
-      'Loading failed',
-      'LoadAdError(code: 3, domain: com.google.admob, message: No fill., responseInfo: null)',
-    ],
+    ['ios', 'LoadAdError(code: 0, domain: com.google.admob, message: No fill., responseInfo: null)'],
   ])(
-    'on %s, a failed load is disposed of, then reported with the code its event carried',
-    async (platform, rejection, text) => {
+    'on %s, a failed load is disposed of, then reported with what its event carried',
+    async (platform, text) => {
       const s = setup(platform);
-      const { got, answer } = await s.interstitial();
-      s.emit('interstitialAdFailedToLoad', { code: 3, message: 'No fill.' });
-      answer.reject(new Error(String(rejection)));
-      await flush();
-      expect(got).toEqual({ errors: [text] });
+      const got = s.interstitial();
+      await s.fake.settle();
+      s.fake.answerLoad({ code: 3, message: 'No fill.' });
+      await s.fake.settle();
+      expect(got).toMatchObject({ errors: [text] });
       expect(s.client.registry.snapshot()).toEqual([]);
     },
   );
 
-  it('maps the show and its full-screen events to the attached handlers', async () => {
-    const s = setup();
-    const { got, answer } = await s.interstitial();
-    answer.resolve();
-    await flush();
-    const ad = got.ad!;
-    const events: string[] = [];
-    ad.fullScreenContentCallback = {
-      onAdShowedFullScreenContent: (a) => events.push(`showed ${a.id}`),
-      onAdDismissedFullScreenContent: (a) => events.push(`dismissed ${a.id}`),
-      onAdFailedToShowFullScreenContent: (a, e) => events.push(`failed ${a.id} ${e}`),
-    };
-    await s.client.show(ad);
-    expect(s.calls.at(-1)).toBe('showInterstitial ca-app-pub-1/20');
-    s.emit('interstitialAdImpression', {});
-    s.emit('interstitialAdShowed');
-    s.emit('interstitialAdDismissed');
-    // Nothing is showing any more: a stray event reaches no one.
-    s.emit('interstitialAdDismissed');
-    expect(events).toEqual(['showed 1', 'dismissed 1']);
-  });
+  it.each<NativePlatform>(['android', 'ios'])(
+    'on %s, maps the show and its full-screen events to the attached handlers',
+    async (platform) => {
+      const s = setup(platform);
+      const [got] = await s.loaded(1);
+      void s.client.show(got.ad!);
+      await s.fake.settle();
+      expect(s.calls.at(-1)).toBe('showInterstitial ca-app-pub-1/20');
+      s.emit('interstitialAdImpression', {});
+      s.fake.dismiss();
+      await s.fake.settle();
+      // Nothing is showing any more: a stray event reaches no one.
+      s.emit('interstitialAdDismissed');
+      expect(got.events).toEqual(['showed 1', 'dismissed 1']);
+      expect(s.client.registry.status(got.ad!)).toBe('shown');
+    },
+  );
 
   it.each<[string, (s: ReturnType<typeof setup>) => void, string]>([
     [
@@ -242,42 +237,123 @@ describe('AdmobClient interstitials', () => {
     ],
     [
       'the SDK fails to present it',
-      () => {},
+      (s) => void s.fake.settle().then(() => s.fake.failPresentation()),
       'AdError(code: 1, domain: com.google.android.gms.ads, message: The ad has already been shown.)',
     ],
   ])('a failed show reaches the show-failure handler when %s', async (_when, arrange, text) => {
     const s = setup();
-    const { got, answer } = await s.interstitial();
-    answer.resolve();
-    await flush();
-    const ad = got.ad!;
-    const failures: string[] = [];
-    ad.fullScreenContentCallback = {
-      onAdFailedToShowFullScreenContent: (a, e) => failures.push(`${a.id} ${e}`),
-    };
+    const [got] = await s.loaded(1);
     arrange(s);
-    await s.client.show(ad);
-    if (failures.length === 0)
-      s.emit('interstitialAdFailedToShow', { code: 1, message: 'The ad has already been shown.' });
-    expect(failures).toEqual([`${ad.id} ${text}`]);
+    void s.client.show(got.ad!);
+    await s.fake.settle();
+    await s.fake.settle();
+    expect(got.events.filter((e) => e.startsWith('failed'))).toEqual([`failed ${got.ad!.id} ${text}`]);
   });
 
-  it('an interstitial whose native slot a newer load took fails to show, without asking the plugin', async () => {
+  it.each<NativePlatform>(['android', 'ios'])(
+    'on %s, two helpers’ interstitials share the one native slot of their unit, and both show',
+    async (platform) => {
+      const s = setup(platform);
+      const [older, newer] = await s.loaded(2);
+      expect(s.fake.prepared.size).toBe(1);
+
+      // The older one shows what the plugin holds, though the newer load replaced its own.
+      void s.client.show(older.ad!);
+      await s.fake.settle();
+      expect(older.events).toEqual([`showed ${older.ad!.id}`]);
+      s.fake.dismiss();
+      await s.fake.settle();
+      // The slot is filled again at once, for the interstitial the newer helper still holds.
+      expect(s.calls.filter((c) => c.startsWith('prepare'))).toHaveLength(3);
+      s.fake.answerLoad('fill');
+      await s.fake.settle();
+      void s.client.show(newer.ad!);
+      await s.fake.settle();
+      s.fake.dismiss();
+      await s.fake.settle();
+      expect(newer.events).toEqual([`showed ${newer.ad!.id}`, `dismissed ${newer.ad!.id}`]);
+      // Nobody holds one any more: no load follows.
+      expect(s.calls.filter((c) => c.startsWith('prepare'))).toHaveLength(3);
+      expect(s.calls.filter((c) => c.startsWith('show'))).toHaveLength(2);
+    },
+  );
+
+  it('a show whose slot is being filled waits for it, then shows, or fails with the load’s error', async () => {
     const s = setup();
-    const older = await s.interstitial();
-    const newer = await s.interstitial();
-    older.answer.resolve();
-    await flush();
-    newer.answer.resolve();
-    await flush();
-    const failures: string[] = [];
-    older.got.ad!.fullScreenContentCallback = {
-      onAdFailedToShowFullScreenContent: (_a, e) => failures.push(e.message),
-    };
-    await s.client.show(older.got.ad!);
-    expect(failures).toEqual(['The ad is not ready: a newer load of its ad unit replaced it.']);
-    expect(s.plugin.showInterstitial).not.toHaveBeenCalled();
-    await s.client.show(newer.got.ad!);
-    expect(s.plugin.showInterstitial).toHaveBeenCalledTimes(1);
+    const [a, b, c] = await s.loaded(3);
+    await s.showAndClose(a);
+
+    // The refill is on its way when b's helper taps: the ad comes up when it lands.
+    void s.client.show(b.ad!);
+    await s.fake.settle();
+    expect(b.events).toEqual([]);
+    s.fake.answerLoad('fill');
+    await s.fake.settle();
+    expect(b.events).toEqual([`showed ${b.ad!.id}`]);
+    s.fake.dismiss();
+    await s.fake.settle();
+
+    // c's refill does not fill: the show fails honestly, with what the network said.
+    void s.client.show(c.ad!);
+    s.fake.answerLoad({ code: 3, message: 'No fill.' });
+    await s.fake.settle();
+    expect(c.events).toEqual([
+      `failed ${c.ad!.id} AdError(code: 3, domain: com.google.android.gms.ads, message: No fill.)`,
+    ]);
+    expect(s.calls.filter((call) => call.startsWith('show'))).toHaveLength(2);
+  });
+
+  it('a load that lands while its unit’s ad is on screen is lost with that show, so the slot is filled again', async () => {
+    const s = setup();
+    const [home] = await s.loaded(1);
+    void s.client.show(home.ad!);
+    // The next screen's load starts beneath the ad and lands before the ad is closed.
+    const book = s.interstitial();
+    await s.fake.settle();
+    s.fake.answerLoad('fill');
+    await s.fake.settle();
+    expect(book.ad).toBeDefined();
+    s.fake.dismiss();
+    await s.fake.settle();
+    expect(s.fake.prepared.size).toBe(0);
+    expect(s.fake.loads).toHaveLength(1);
+    s.fake.answerLoad('fill');
+    await s.fake.settle();
+    void s.client.show(book.ad!);
+    await s.fake.settle();
+    expect(book.events).toEqual([`showed ${book.ad!.id}`]);
+  });
+
+  it('an interstitial disposed of while it waits for its slot is not shown; the slot stays for others', async () => {
+    const s = setup();
+    const [a, b, c] = await s.loaded(3);
+    await s.showAndClose(a);
+    void s.client.show(b.ad!);
+    await s.client.dispose(b.ad!);
+    s.fake.answerLoad('fill');
+    await s.fake.settle();
+    expect(b.events).toEqual([]);
+    void s.client.show(c.ad!);
+    await s.fake.settle();
+    expect(c.events).toEqual([`showed ${c.ad!.id}`]);
+    expect(s.calls.filter((call) => call.startsWith('prepare'))).toHaveLength(4);
+  });
+
+  it('Android’s “nothing prepared” event after a refused show is taken for no later load’s failure', async () => {
+    const s = setup();
+    const [got] = await s.loaded(1);
+    s.fake.prepared.clear();
+    void s.client.show(got.ad!);
+    await s.fake.settle();
+    expect(got.events).toEqual([
+      `failed ${got.ad!.id} AdError(code: 0, domain: com.google.android.gms.ads, message: No Interstitial can be shown. It was not prepared or maybe it failed to be prepared.)`,
+    ]);
+    // A load the plugin rejects from its own exception handler sends no event of its own.
+    s.plugin.prepareInterstitial.mockRejectedValueOnce(new Error('Activity is gone'));
+    const next = s.interstitial();
+    await s.fake.settle();
+    expect(next.errors).toEqual([
+      'LoadAdError(code: 0, domain: com.google.android.gms.ads, message: Activity is gone, responseInfo: null)',
+    ]);
   });
 });

@@ -7,7 +7,8 @@ import {
   type AdMobPlugin,
 } from '@capacitor-community/admob';
 import { createAdmobAdView } from './admobAdView';
-import { AdError, LoadAdError } from './errors';
+import { AdmobInterstitials, requestOptions } from './admobInterstitials';
+import { LoadAdError } from './errors';
 import { AdRegistry } from './registry';
 import type { Ad, AdClient, AdRequest, BannerAd, InterstitialAd, InterstitialLoadHandlers } from './types';
 
@@ -43,19 +44,17 @@ const INTERSTITIAL_EVENTS = {
  * The advertising client on Android and iOS, over `@capacitor-community/admob`. The plugin draws
  * one native banner over the web view, pinned bottom-centre above the safe area, where the strip
  * stands; every new banner takes that one view over, and a screen that comes back on top takes it
- * back. The plugin keeps one prepared interstitial per ad unit: the newest load owns it.
+ * back. The plugin keeps one prepared interstitial per ad unit; `AdmobInterstitials` maps every
+ * helper's interstitial onto it.
  */
 export class AdmobClient implements AdClient {
   readonly registry = new AdRegistry();
   readonly AdView = createAdmobAdView(this);
   private readonly domain: string;
   private readonly listening: Promise<unknown>;
+  private readonly interstitials: AdmobInterstitials;
   /** The banner the native view was last given to, disposed or not. */
   private nativeBanner: BannerAd | null = null;
-  private preparedOwner: InterstitialAd | null = null;
-  private showing: InterstitialAd | null = null;
-  /** The plugin sends a failed load's code in an event just before it rejects the load's call. */
-  private lastLoadFailure: AdMobError | null = null;
 
   constructor(
     private readonly plugin: AdMobPlugin,
@@ -63,6 +62,7 @@ export class AdmobClient implements AdClient {
   ) {
     this.domain = SDK_ERROR_DOMAIN[platform];
     this.listening = this.listen();
+    this.interstitials = new AdmobInterstitials(plugin, this.registry, this.domain, this.listening);
   }
 
   async initialize(): Promise<void> {
@@ -81,56 +81,16 @@ export class AdmobClient implements AdClient {
     void this.present(ad);
   }
 
-  async loadInterstitial(
-    adUnitId: string,
-    request: AdRequest,
-    handlers: InterstitialLoadHandlers,
-  ): Promise<void> {
-    const ad = this.registry.createInterstitial(adUnitId);
-    await this.listening;
-    try {
-      await this.plugin.prepareInterstitial({ adId: adUnitId, ...requestOptions(request) });
-    } catch (reason) {
-      const error = this.loadError(this.lastLoadFailure ?? fromRejection(reason));
-      this.lastLoadFailure = null;
-      this.registry.deliver(ad, 'onAdFailedToLoad', () => {
-        this.registry.remove(ad);
-        handlers.onAdFailedToLoad(error);
-      });
-      return;
-    }
-    this.registry.deliver(ad, 'onAdLoaded', () => {
-      this.registry.setStatus(ad, 'loaded');
-      this.preparedOwner = ad;
-      handlers.onAdLoaded(ad);
-    });
+  loadInterstitial(adUnitId: string, request: AdRequest, handlers: InterstitialLoadHandlers): Promise<void> {
+    return this.interstitials.load(adUnitId, request, handlers);
   }
 
-  async show(ad: InterstitialAd): Promise<void> {
-    if (ad !== this.preparedOwner) {
-      const why = this.registry.has(ad)
-        ? 'The ad is not ready: a newer load of its ad unit replaced it.'
-        : 'The ad was disposed of.';
-      this.failToShow(ad, new AdError(2, this.domain, why));
-      return;
-    }
-    this.preparedOwner = null;
-    this.showing = ad;
-    this.registry.setStatus(ad, 'showing');
-    try {
-      await this.plugin.showInterstitial({ adId: ad.adUnitId });
-    } catch (reason) {
-      // Android also reports this as a failed load; that event belongs to no load.
-      this.lastLoadFailure = null;
-      if (this.showing === ad) this.showing = null;
-      const { code, message } = fromRejection(reason);
-      this.failToShow(ad, new AdError(code, this.domain, message));
-    }
+  show(ad: InterstitialAd): Promise<void> {
+    return this.interstitials.show(ad);
   }
 
   async dispose(ad: Ad): Promise<void> {
     if (!this.registry.remove(ad)) return;
-    if (ad === this.preparedOwner) this.preparedOwner = null;
     if (ad === this.nativeBanner) await this.plugin.removeBanner();
   }
 
@@ -164,27 +124,11 @@ export class AdmobClient implements AdClient {
       });
     };
     const onFullScreen = (outcome: Outcome | null, info?: AdMobError) => {
-      if (outcome === 'failed to load') {
-        this.lastLoadFailure = info ?? null;
-        return;
-      }
-      const ad = this.showing;
-      if (!outcome || !ad) return;
-      if (outcome === 'showed') {
-        this.registry.deliver(ad, 'onAdShowedFullScreenContent', () =>
-          ad.fullScreenContentCallback?.onAdShowedFullScreenContent?.(ad),
-        );
-        return;
-      }
-      this.showing = null;
-      this.registry.setStatus(ad, 'shown');
-      if (outcome === 'dismissed') {
-        this.registry.deliver(ad, 'onAdDismissedFullScreenContent', () =>
-          ad.fullScreenContentCallback?.onAdDismissedFullScreenContent?.(ad),
-        );
-      } else {
-        this.failToShow(ad, new AdError(info?.code ?? 0, this.domain, info?.message ?? 'Internal error.'));
-      }
+      const full = this.interstitials;
+      if (outcome === 'failed to load') full.onFailedToLoad(info);
+      else if (outcome === 'showed') full.onShowed();
+      else if (outcome === 'dismissed') full.onClosed(null);
+      else if (outcome === 'failed to show') full.onClosed(info ?? { code: 0, message: 'Internal error.' });
     };
     const p = this.plugin;
     return Promise.all([
@@ -207,27 +151,8 @@ export class AdmobClient implements AdClient {
     ]);
   }
 
-  private failToShow(ad: InterstitialAd, error: AdError): void {
-    this.registry.deliver(ad, 'onAdFailedToShowFullScreenContent', () =>
-      ad.fullScreenContentCallback?.onAdFailedToShowFullScreenContent?.(ad, error),
-    );
-  }
-
   private loadError({ code, message }: AdMobError): LoadAdError {
     // The plugin passes no response information to the web view.
     return new LoadAdError(code, this.domain, message, null);
   }
-}
-
-/** The plugin knows only the personalisation flag of a request. */
-function requestOptions(request: AdRequest): { npa?: boolean } {
-  return request.nonPersonalizedAds === undefined ? {} : { npa: request.nonPersonalizedAds };
-}
-
-function fromRejection(reason: unknown): AdMobError {
-  const { code, message } = (reason ?? {}) as { code?: unknown; message?: unknown };
-  return {
-    code: typeof code === 'number' ? code : 0,
-    message: typeof message === 'string' && message !== '' ? message : String(reason),
-  };
 }

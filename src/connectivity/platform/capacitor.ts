@@ -19,13 +19,25 @@ function platformException(error: unknown): PlatformException {
   );
 }
 
+/**
+ * The plugin names Wi-Fi and cellular only: Android reports Ethernet, Bluetooth and USB tethering as
+ * "unknown", with `connected` telling whether that network carries the internet. A connected status
+ * of unknown type is a connection of another kind (`mobile`), and the probe then decides.
+ */
+export function connectionTypeFromStatus(
+  status: { connected?: unknown; connectionType?: unknown } | undefined,
+): ConnectionType {
+  if (status?.connectionType === 'unknown') return status.connected === true ? 'mobile' : 'none';
+  return connectionTypeFromWord(status?.connectionType);
+}
+
 /** The phone's connectivity service, through the Capacitor network plugin. */
 export class CapacitorConnectivityService implements ConnectivityService {
   private readonly changes = new BroadcastStream((emit) => {
     let cancelled = false;
     // A failing registration has no error handler to go to: it ends as an unhandled rejection.
     const handle = Network.addListener('networkStatusChange', (status) => {
-      if (!cancelled) emit(connectionTypeFromWord(status?.connectionType));
+      if (!cancelled) emit(connectionTypeFromStatus(status));
     });
     return () => {
       cancelled = true;
@@ -40,7 +52,7 @@ export class CapacitorConnectivityService implements ConnectivityService {
     } catch (error) {
       throw platformException(error);
     }
-    return connectionTypeFromWord(status?.connectionType);
+    return connectionTypeFromStatus(status);
   }
 
   onConnectivityChanged(handler: ChangeHandler): () => void {

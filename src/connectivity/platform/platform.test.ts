@@ -15,7 +15,7 @@ vi.mock('@capacitor/network', () => ({
   },
 }));
 
-const { CapacitorConnectivityService } = await import('./capacitor');
+const { CapacitorConnectivityService, connectionTypeFromStatus } = await import('./capacitor');
 const { DesktopResolver, DesktopConnectivityService } = await import('./desktop');
 const { FetchProbeResolver, WebConnectivityService } = await import('./web');
 
@@ -44,6 +44,34 @@ describe('platform words', () => {
 });
 
 describe('Capacitor service', () => {
+  // The statuses @capacitor/network sends: Android names Wi-Fi and cellular only, and reports an
+  // Ethernet, Bluetooth or USB-tethering network as "unknown"; iOS sends wifi, cellular or none.
+  it.each([
+    [{ connected: true, connectionType: 'wifi' }, 'wifi'],
+    [{ connected: false, connectionType: 'wifi' }, 'wifi'],
+    [{ connected: true, connectionType: 'cellular' }, 'mobile'],
+    [{ connected: true, connectionType: 'unknown' }, 'mobile'],
+    [{ connected: false, connectionType: 'unknown' }, 'none'],
+    [{ connectionType: 'unknown' }, 'none'],
+    [{ connected: false, connectionType: 'none' }, 'none'],
+    [{ connected: true, connectionType: 'vpn' }, 'none'],
+    [{ connected: true }, 'none'],
+    [undefined, 'none'],
+  ])('status %j is %s', (status, type) => {
+    expect(connectionTypeFromStatus(status)).toBe(type);
+  });
+
+  it('a wired phone is online: the query and the change events see a connection', async () => {
+    const service = new CapacitorConnectivityService();
+    network.getStatus.mockResolvedValueOnce({ connected: true, connectionType: 'unknown' });
+    await expect(service.checkConnectivity()).resolves.toBe('mobile');
+    const events: ConnectionType[] = [];
+    service.onConnectivityChanged((type) => events.push(type));
+    network.listeners[0]({ connected: true, connectionType: 'unknown' });
+    network.listeners[0]({ connected: false, connectionType: 'none' });
+    expect(events).toEqual(['mobile', 'none']);
+  });
+
   it('maps the plugin answer and its change events', async () => {
     const service = new CapacitorConnectivityService();
     network.getStatus.mockResolvedValueOnce({ connected: true, connectionType: 'cellular' });

@@ -36,8 +36,11 @@ export interface ResolvedAddress {
 
 /** Name resolution through the operating system's resolver, for any address family. */
 export interface NameResolver {
-  /** Addresses in the resolver's order; fails with a `ResolutionFailure` when the name does not resolve. */
-  lookup(host: string): Promise<readonly ResolvedAddress[]>;
+  /**
+   * Addresses in the resolver's order; fails with a `ResolutionFailure` when the name does not resolve.
+   * `cancel` tells a resolver that can stop early that nobody wants the answer any more.
+   */
+  lookup(host: string, cancel?: AbortSignal): Promise<readonly ResolvedAddress[]>;
 }
 
 const part = (value: unknown): string => {

@@ -74,9 +74,9 @@ const REACHED: readonly ResolvedAddress[] = [{ rawAddress: Uint8Array.of(0, 0, 0
  * opaque one included, means the name resolved; a network error means it did not.
  */
 export class FetchProbeResolver implements NameResolver {
-  async lookup(host: string): Promise<readonly ResolvedAddress[]> {
+  async lookup(host: string, cancel?: AbortSignal): Promise<readonly ResolvedAddress[]> {
     try {
-      await fetch(`https://${host}/`, { mode: 'no-cors', cache: 'no-store' });
+      await fetch(`https://${host}/`, { mode: 'no-cors', cache: 'no-store', signal: cancel });
     } catch (error) {
       throw new ResolutionFailure(host, error instanceof Error ? error.message : String(error));
     }
