@@ -45,6 +45,17 @@ const screens: { name: string; open: (page: Page) => Promise<void> }[] = [
     },
   },
   {
+    // Without its scroll view the book's body still sits in the frame's main landmark.
+    name: 'offline over a book',
+    open: async (page) => {
+      await openHome(page);
+      await page.getByRole('button', { name: 'A Pact with the Sun' }).tap();
+      await expectTop(page, 'Sun');
+      await page.context().setOffline(true);
+      await expect(page.locator('[data-screen="Sun"] [data-gate="offline"]')).toBeVisible();
+    },
+  },
+  {
     name: 'password prompt',
     open: async (page) => {
       const { encrypted } = await fixtures();
