@@ -164,6 +164,33 @@ describe('chapter documents', () => {
     },
   );
 
+  /** All the text a reader sees in a chapter document, one space between runs. */
+  async function shippedText(name) {
+    const doc = await open(resolve(root, 'assets/pdf', `${name}.pdf`));
+    const runs = [];
+    for (let n = 1; n <= doc.numPages; n++)
+      runs.push(...(await (await doc.getPage(n)).getTextContent()).items.map((item) => item.str));
+    return runs.join(' ').replace(/\s+/g, ' ');
+  }
+
+  // What a student would copy into an exam: the texts' own images in, claims the texts do not make out.
+  it.each([
+    ['hch1', /stovepipe/, /baseball|striped trousers|spelling/],
+    ['hch5', /maimed day/, /injured day/],
+    ['hch10', /myna and a jungle crow/, /screech|chatter/],
+    ['hch12', /like a ship/, /\bbird|\bfish|\bdart|\brise|tangle|droop|falls to|slowly falls/],
+    ['hch13', /thumped/, /\bpat(s|ted)?\b|neither of them/i],
+    ['hch14', /repeat themselves/, /does not fade|most important/],
+    ['hch15', /pyjamas/, /\bbath|homework|\bsums\b/],
+    ['hch16', /food and dress of thought/, /tools?\b|carpenter|endless variety/],
+    ['hch18', /nobody likes me/, /lose a friend/],
+    ['ach3', /old blanket/, /punish|clothes/],
+  ])('%s.pdf says what the text says', async (name, says, doesNotSay) => {
+    const text = await shippedText(name);
+    expect(text).toMatch(says);
+    expect(text).not.toMatch(doesNotSay);
+  });
+
   it('building a document twice gives the same bytes', async () => {
     const notes = parseNotes(readFileSync(resolve(root, 'assets/src/docs/hch3.txt'), 'utf8'));
     const [a, b] = [await buildNotesPdf(notes), await buildNotesPdf(notes)];
