@@ -1,4 +1,6 @@
+import { readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
+import { PDFDocument } from 'pdf-lib';
 import {
   collectConsole,
   fixtures,
@@ -157,7 +159,8 @@ test('a shipped chapter document opens from the asset bundle', async ({ page }) 
   await openChapter(page, 'Hch3');
   await expect(viewer(page)).toHaveAttribute('data-asset', 'assets/pdf/hch3.pdf');
   await waitForPages(page);
-  expect((await pageBoxes(page)).length).toBeGreaterThanOrEqual(3);
+  const pages = (await PDFDocument.load(readFileSync('assets/pdf/hch3.pdf'))).getPageCount();
+  expect((await pageBoxes(page)).length).toBe(pages);
   await expect(page.locator('.pdf-page').first()).toHaveAttribute('aria-label', /\S/);
   await page.screenshot({ path: test.info().outputPath('pdf-hch3.png') });
 });

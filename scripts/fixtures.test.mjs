@@ -137,21 +137,58 @@ const documentNames = [
 ];
 
 describe('chapter documents', () => {
-  it.each(documentNames)('%s.pdf has 3–8 pages, linked contents on page 1 and a web link', async (name) => {
+  it.each(documentNames)(
+    '%s.pdf opens with its contents on page 1, the first section right below, and no web link',
+    async (name) => {
+      const { sections } = parseNotes(readFileSync(resolve(root, 'assets/src/docs', `${name}.txt`), 'utf8'));
+      const doc = await open(resolve(root, 'assets/pdf', `${name}.pdf`));
+      expect(doc.numPages).toBeGreaterThanOrEqual(2);
+      expect(doc.numPages).toBeLessThanOrEqual(8);
+      const contents = (await links(doc, 1)).filter((a) => a.dest);
+      expect(contents).toHaveLength(sections.length);
+      const targets = await Promise.all(contents.map((link) => target(doc, link.dest)));
+      // The first section starts on page 1, under its own contents entry.
+      expect(targets[0]).toMatchObject({ page: 0, kind: 'XYZ' });
+      expect(targets[0].top).toBeLessThan(contents.at(-1).rect[1]);
+      for (const [k, to] of targets.entries()) {
+        expect(to.kind).toBe('XYZ');
+        // In reading order: a later page, or lower on the same one.
+        const before = targets[k - 1];
+        if (before)
+          expect(to.page > before.page || (to.page === before.page && to.top < before.top)).toBe(true);
+        // Each entry lands on the page that shows its section's heading.
+        const text = await (await doc.getPage(to.page + 1)).getTextContent();
+        expect(text.items.map((item) => item.str)).toContain(sections[k].title);
+      }
+      for (let n = 1; n <= doc.numPages; n++) expect((await links(doc, n)).filter((a) => a.url)).toEqual([]);
+    },
+  );
+
+  /** All the text a reader sees in a chapter document, one space between runs. */
+  async function shippedText(name) {
     const doc = await open(resolve(root, 'assets/pdf', `${name}.pdf`));
-    expect(doc.numPages).toBeGreaterThanOrEqual(3);
-    expect(doc.numPages).toBeLessThanOrEqual(8);
-    const contents = (await links(doc, 1)).filter((a) => a.dest);
-    expect(contents.length).toBeGreaterThan(0);
-    for (const link of contents) {
-      const to = await target(doc, link.dest);
-      expect(to.kind).toBe('XYZ');
-      expect(to.page).toBeGreaterThan(0);
-      expect(to.top).toBeGreaterThan(0);
-    }
-    let web = 0;
-    for (let n = 1; n <= doc.numPages; n++) web += (await links(doc, n)).filter((a) => a.url).length;
-    expect(web).toBeGreaterThan(0);
+    const runs = [];
+    for (let n = 1; n <= doc.numPages; n++)
+      runs.push(...(await (await doc.getPage(n)).getTextContent()).items.map((item) => item.str));
+    return runs.join(' ').replace(/\s+/g, ' ');
+  }
+
+  // What a student would copy into an exam: the texts' own images in, claims the texts do not make out.
+  it.each([
+    ['hch1', /stovepipe/, /baseball|striped trousers|spelling/],
+    ['hch5', /maimed day/, /injured day/],
+    ['hch10', /myna and a jungle crow/, /screech|chatter/],
+    ['hch12', /like a ship/, /\bbird|\bfish|\bdart|\brise|tangle|droop|falls to|slowly falls/],
+    ['hch13', /thumped/, /\bpat(s|ted)?\b|neither of them/i],
+    ['hch14', /repeat themselves/, /does not fade|most important/],
+    ['hch15', /pyjamas/, /\bbath|homework|\bsums\b/],
+    ['hch16', /food and dress of thought/, /tools?\b|carpenter|endless variety/],
+    ['hch18', /nobody likes me/, /lose a friend/],
+    ['ach3', /old blanket/, /punish|clothes/],
+  ])('%s.pdf says what the text says', async (name, says, doesNotSay) => {
+    const text = await shippedText(name);
+    expect(text).toMatch(says);
+    expect(text).not.toMatch(doesNotSay);
   });
 
   it('building a document twice gives the same bytes', async () => {

@@ -8,10 +8,10 @@
 //   A: answer
 //   * item               a bullet point
 //   > text               a tinted note
-//   @ label | https://…  a web link
 //   anything else        a paragraph; consecutive lines are joined, a blank line ends a block
+// There are no web links: the viewer leaves them inert, so a reader could only tap one in vain.
 import * as lib from 'pdf-lib';
-import { addGoToLink, addUriLink } from './pdf-links.mjs';
+import { addGoToLink } from './pdf-links.mjs';
 
 const { PDFDocument, StandardFonts, rgb } = lib;
 
@@ -32,7 +32,6 @@ const colour = {
   accentDark: hex('#4B4790'),
   rule: hex('#D9D6F2'),
   tint: hex('#F3F1FF'),
-  link: hex('#2B5CB8'),
   white: hex('#FFFFFF'),
 };
 /** Each book's cover band takes the colour of its band in the app. */
@@ -79,7 +78,7 @@ export function parseNotes(text) {
       flush();
       continue;
     }
-    const marker = /^(#|=|Q:|A:|\*|>|@)\s*(.*)$/.exec(line);
+    const marker = /^(#|=|Q:|A:|\*|>)\s*(.*)$/.exec(line);
     if (!marker) {
       if (block) block.text += ` ${line}`;
       else block = { kind: 'para', text: line };
@@ -92,10 +91,6 @@ export function parseNotes(text) {
       const at = rest.indexOf(':');
       if (at < 0) throw new Error(`line ${i + 1}: "= term: meaning" needs a colon`);
       block = { kind: 'term', term: rest.slice(0, at).trim(), text: rest.slice(at + 1).trim() };
-    } else if (mark === '@') {
-      const [label, url] = rest.split('|').map((s) => s.trim());
-      if (!/^https:\/\//.test(url ?? '')) throw new Error(`line ${i + 1}: "@ label | https://…"`);
-      block = { kind: 'link', text: label, url };
     } else
       block = { kind: { 'Q:': 'question', 'A:': 'answer', '*': 'bullet', '>': 'note' }[mark], text: rest };
   }
@@ -168,7 +163,7 @@ class Writer {
   }
 
   block(block, state) {
-    const { serif, serifBold, serifItalic, sansBold, sans } = this.fonts;
+    const { serif, serifBold, serifItalic, sansBold } = this.fonts;
     switch (block.kind) {
       case 'para':
         this.lines(block.text, {});
@@ -255,32 +250,25 @@ class Writer {
         this.y -= 14;
         break;
       }
-      case 'link': {
-        this.ensure(LEADING + 8);
-        this.y -= LEADING + 4;
-        const prefix = 'Find out more: ';
-        const prefixWidth = sansBold.widthOfTextAtSize(prefix, 10.5);
-        this.text(prefix, MARGIN, this.y, sansBold, 10.5, colour.accentDark);
-        const x = MARGIN + prefixWidth;
-        const label = wrap(block.text, sans, 10.5, WIDTH - prefixWidth)[0];
-        const width = sans.widthOfTextAtSize(label, 10.5);
-        this.text(label, x, this.y, sans, 10.5, colour.link);
-        this.page.drawRectangle({ x, y: this.y - 1.5, width, height: 0.6, color: colour.link });
-        addUriLink(lib, this.page, [x - 1, this.y - 4, x + width + 1, this.y + 11], block.url);
-        this.y -= 10;
-        break;
-      }
       default:
         throw new Error(`unknown block ${block.kind}`);
     }
   }
 }
 
-function titlePage(w, page, { meta, sections }, targets) {
+const CONTENTS_SIZE = 12.5;
+const CONTENTS_STEP = 24;
+
+/**
+ * Page 1's head: the book's band with the title, then room for the contents list, which is drawn
+ * once the sections' pages are known. Returns where each contents entry goes.
+ */
+function coverHead(w, { meta, sections }) {
   const { sans, sansBold } = w.fonts;
-  w.page = page;
+  const page = w.page;
   const [pageWidth, pageHeight] = A4;
-  const bandHeight = 220;
+  const titleLines = wrap(meta.title, sansBold, 28, WIDTH);
+  const bandHeight = 78 + 24 + 10 + 34 * titleLines.length + 36;
   page.drawRectangle({
     x: 0,
     y: pageHeight - bandHeight,
@@ -300,19 +288,30 @@ function titlePage(w, page, { meta, sections }, targets) {
   y -= 24;
   w.text(`${meta.book}  ·  Chapter ${meta.chapter}`, MARGIN, y, sans, 13, colour.ink);
   y -= 10;
-  for (const line of wrap(meta.title, sansBold, 28, WIDTH)) {
+  for (const line of titleLines) {
     y -= 34;
     w.text(line, MARGIN, y, sansBold, 28, colour.ink);
   }
-  y = pageHeight - bandHeight - 60;
+  y = pageHeight - bandHeight - 44;
   w.text('Contents', MARGIN, y, sansBold, 17, colour.accentDark);
   y -= 10;
   page.drawRectangle({ x: MARGIN, y: y - 0.5, width: WIDTH, height: 0.8, color: colour.rule });
   page.drawRectangle({ x: MARGIN, y: y - 1.5, width: 56, height: 3, color: colour.accent });
-  y -= 14;
-  const size = 12.5;
+  y -= 8;
+  const entries = sections.map(() => (y -= CONTENTS_STEP));
+  w.y = y - 20;
+  w.block({ kind: 'note', text: meta.intro ?? defaultIntro }, {});
+  w.y -= 8;
+  return entries;
+}
+
+/** The contents entries: number, title, dotted leader, page number, and a link to the section. */
+function contents(w, page, sections, targets, entries) {
+  const { sans, sansBold } = w.fonts;
+  w.page = page;
+  const size = CONTENTS_SIZE;
   sections.forEach((section, k) => {
-    y -= 28;
+    const y = entries[k];
     const target = targets[k];
     const number = `${w.doc.getPages().indexOf(target.page) + 1}`;
     const right = MARGIN + WIDTH;
@@ -322,15 +321,13 @@ function titlePage(w, page, { meta, sections }, targets) {
     const from = MARGIN + 24 + sans.widthOfTextAtSize(section.title, size) + 8;
     const to = right - sans.widthOfTextAtSize(number, size) - 8;
     for (let x = from; x < to; x += 6) page.drawCircle({ x, y: y + 2, size: 0.7, color: colour.muted });
-    addGoToLink(lib, page, [MARGIN - 4, y - 8, right + 4, y + 16], target.page, target.left, target.top);
+    addGoToLink(lib, page, [MARGIN - 4, y - 7, right + 4, y + 15], target.page, target.left, target.top);
   });
-  w.y = y - 36;
-  w.block({ kind: 'note', text: meta.intro ?? defaultIntro }, {});
 }
 
 const defaultIntro =
   'Read the summary first, then learn the word meanings. Try each question on your own before you read the ' +
-  'worked answer. The contents entries above are links: tap one to jump straight to its section.';
+  'worked answer. Tap a contents entry to jump straight to its section.';
 
 function decorate(w, meta) {
   const { sans } = w.fonts;
@@ -351,8 +348,8 @@ function decorate(w, meta) {
 }
 
 /**
- * Lays out parsed notes as an A4 document: a title page with a linked contents list, then the sections.
- * A section titled "Questions…" starts on a fresh page so the answers read as a worksheet.
+ * Lays out parsed notes as an A4 document: the title and a linked contents list at the head of
+ * page 1, then the sections one after another, the first straight below the contents.
  */
 export async function buildNotesPdf(notes) {
   const doc = await PDFDocument.create({ updateMetadata: false });
@@ -365,19 +362,17 @@ export async function buildNotesPdf(notes) {
   };
   const { meta, sections } = notes;
   const w = new Writer(doc, fonts, meta);
-  // Page 1 is drawn last, once the sections' pages are known; reserve it now.
   const cover = w.newPage();
-  w.newPage();
+  const entries = coverHead(w, notes);
   const targets = [];
   const state = { question: 0 };
   sections.forEach((section, k) => {
-    if (k > 0 && /^questions/i.test(section.title)) w.newPage();
-    else if (k > 0) w.y -= 18;
+    if (k > 0) w.y -= 18;
     targets.push(w.heading(k + 1, section.title));
     state.question = 0;
     for (const block of section.blocks) w.block(block, state);
   });
-  titlePage(w, cover, notes, targets);
+  contents(w, cover, sections, targets, entries);
   decorate(w, meta);
 
   doc.setTitle(`${meta.title}: study notes`);

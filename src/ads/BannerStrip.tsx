@@ -36,8 +36,8 @@ export function BannerStrip({ build }: { build?: object }) {
 
   const AdView = client.AdView;
   return (
-    <div className="banner-strip" data-testid="banner-strip">
+    <aside className="banner-strip" data-testid="banner-strip" aria-label="Advertisement">
       {view && <AdView key={view.key} ad={view.ad} />}
-    </div>
+    </aside>
   );
 }

@@ -33,7 +33,13 @@ export default function PdfView({ asset }: { asset: string }) {
 
   return (
     <div className="pdf-view" data-phase={state.phase} data-asset={asset}>
-      <div ref={scroller} className={`pdf-scroll${showPages ? '' : ' pdf-scroll-hidden'}`} data-zoom="1">
+      {/* Focusable, so that a keyboard can scroll the pages as a finger does. */}
+      <div
+        ref={scroller}
+        className={`pdf-scroll${showPages ? '' : ' pdf-scroll-hidden'}`}
+        data-zoom="1"
+        tabIndex={0}
+      >
         <div ref={column} className="pdf-column" />
       </div>
       {state.phase === 'loading' && !state.rasterFailed && (

@@ -5,6 +5,7 @@ import { Gate } from '../connectivity/Gate';
 import { SeassionCard } from '../widgets/SeassionCard';
 import { honeysuckle, sun, type Book } from './catalog';
 import { chapterScreens } from './chapters';
+import { notAMainLandmark } from './notAMainLandmark';
 import { ScreenFrame } from './ScreenFrame';
 import { useBookLikeState } from './useBookLikeState';
 
@@ -21,7 +22,7 @@ function BookScreen({ book }: { book: Book }) {
           <div className="book-band" style={{ height: 0.35 * height }}>
             <img src="assets/images/undraw_pilates_gpdb.png" alt="" className="book-band-picture" />
           </div>
-          <IonContent className="book-scroll">
+          <IonContent className="book-scroll" ref={notAMainLandmark}>
             <div className="book-column">
               <div style={{ height: 0.05 * height }} />
               <h1 className="book-title text-headline-medium">{book.title}</h1>

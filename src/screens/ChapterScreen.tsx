@@ -16,7 +16,7 @@ export function ChapterScreen({ chapter }: { chapter: Chapter }) {
       <IonToolbar>
         <IonButtons slot="start">
           <IonButton onClick={goBack} aria-label="Back" className="chapter-back">
-            <IonIcon slot="icon-only" icon={arrowBackSharp} />
+            <IonIcon slot="icon-only" icon={arrowBackSharp} aria-hidden="true" />
           </IonButton>
         </IonButtons>
         <IonTitle>{chapter.appBarTitle}</IonTitle>
