@@ -5,10 +5,11 @@ import { pushScreen } from '../app/navigation';
 import { Gate } from '../connectivity/Gate';
 import { CategoryCard } from '../widgets/CategoryCard';
 import { ScreenFrame } from './ScreenFrame';
+import { UnloadedScreen } from './UnloadedScreen';
 import { useBookLikeState } from './useBookLikeState';
 
-const Honeysuckle = lazyScreen(() => import('./BookScreen'), 'Honeysuckle');
-const Sun = lazyScreen(() => import('./BookScreen'), 'Sun');
+const Honeysuckle = lazyScreen(() => import('./BookScreen'), 'Honeysuckle', UnloadedScreen);
+const Sun = lazyScreen(() => import('./BookScreen'), 'Sun', UnloadedScreen);
 
 /** The picture is drawn at 3× density: its natural size is a third of its pixel size. */
 const PICTURE_DENSITY = 3;
