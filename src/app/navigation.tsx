@@ -28,13 +28,16 @@ export function attachNavigation(el: HTMLIonNavElement): () => void {
   };
 }
 
-/** Pushes a new instance of a screen with the toolkit's default page transition. */
-export function pushScreen(screen: ComponentType): void {
+/**
+ * Pushes a new instance of a screen with the toolkit's default page transition; settles when the
+ * transition has ended.
+ */
+export async function pushScreen(screen: ComponentType): Promise<void> {
   if (!nav) return;
   depth += 1;
   history.pushState({ [HISTORY_KEY]: depth }, '');
   const Screen = screen;
-  void nav.push(() => <Screen />);
+  await nav.push(() => <Screen />);
 }
 
 /** Back from the app's own back button. */

@@ -1,5 +1,4 @@
 import { IonContent } from '@ionic/react';
-import { pushScreen } from '../app/navigation';
 import { useScreenSize } from '../app/screenSize';
 import { Gate } from '../connectivity/Gate';
 import { SeassionCard } from '../widgets/SeassionCard';
@@ -7,12 +6,14 @@ import { honeysuckle, sun, type Book } from './catalog';
 import { chapterScreens } from './chapters';
 import { ScreenFrame } from './ScreenFrame';
 import { useBookLikeState } from './useBookLikeState';
+import { useCardTap } from './useCardTap';
 
 /** A textbook's screen: the fixed band, then its title block and chapter cards scrolling over it. */
 function BookScreen({ book }: { book: Book }) {
   const helper = useBookLikeState();
   const { width, height } = useScreenSize();
   const screens = chapterScreens[book.id];
+  const open = useCardTap(helper);
 
   const pageUI = () => (
     <Gate
@@ -34,14 +35,7 @@ function BookScreen({ book }: { book: Book }) {
               <div style={{ width: 0.5 * width, height: 50 }} />
               <div className="book-cards">
                 {book.chapters.map((chapter, i) => (
-                  <SeassionCard
-                    key={chapter.screen}
-                    title={chapter.label}
-                    onTap={() => {
-                      helper.showInterad();
-                      pushScreen(screens[i]);
-                    }}
-                  />
+                  <SeassionCard key={chapter.screen} title={chapter.label} onTap={open(screens[i])} />
                 ))}
               </div>
               <div className="gap-20" />

@@ -1,11 +1,11 @@
 import { useEffect, type SyntheticEvent } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
 import { useScreenSize } from '../app/screenSize';
-import { pushScreen } from '../app/navigation';
 import { Gate } from '../connectivity/Gate';
 import { CategoryCard } from '../widgets/CategoryCard';
 import { ScreenFrame } from './ScreenFrame';
 import { UnloadedScreen } from './UnloadedScreen';
+import { useCardTap } from './useCardTap';
 import { useBookLikeState } from './useBookLikeState';
 
 const Honeysuckle = lazyScreen(() => import('./BookScreen'), 'Honeysuckle', UnloadedScreen);
@@ -26,10 +26,7 @@ export function HomePage() {
   useEffect(() => Honeysuckle.preload(), []);
   const { height } = useScreenSize();
 
-  const open = (screen: typeof Honeysuckle) => () => {
-    helper.showInterad();
-    pushScreen(screen);
-  };
+  const open = useCardTap(helper);
 
   const pageUI = () => (
     <Gate
