@@ -31,6 +31,20 @@ const VIEWER_CHUNK = /\/static\/PdfView-[\w-]+\.js$/;
 const book = (page: Page) => page.locator('[data-screen="Honeysuckle"]');
 const openHoneysuckle = (page: Page) => page.getByRole('button', { name: 'Honeysuckle', exact: true }).tap();
 
+test('a book chunk that failed once, while the home screen fetched it ahead, loads on the tap', async ({
+  page,
+}) => {
+  const chunk = await failChunk(page, BOOK_CHUNK);
+  await openHome(page);
+  await expect.poll(() => chunk.aborted).toBe(1);
+  chunk.succeed();
+  await openHoneysuckle(page);
+  await expectTop(page, 'Honeysuckle');
+  await expect(book(page).locator('.book-title')).toHaveText('Honeysuckle');
+  expect(chunk.served).toBe(1);
+  expect(await navLength(page)).toBe(2);
+});
+
 test('a book whose code failed shows a plain body with its strip; back works, and the next push loads it', async ({
   page,
 }) => {
