@@ -31,6 +31,15 @@ const VIEWER_CHUNK = /\/static\/PdfView-[\w-]+\.js$/;
 const book = (page: Page) => page.locator('[data-screen="Honeysuckle"]');
 const openHoneysuckle = (page: Page) => page.getByRole('button', { name: 'Honeysuckle', exact: true }).tap();
 
+/** Taps the book card and waits for the book screen with its real content, its code now here. */
+async function expectLoadedBook(page: Page, chunk: { served: number }) {
+  await openHoneysuckle(page);
+  await expectTop(page, 'Honeysuckle');
+  await expect(book(page).locator('.book-title')).toHaveText('Honeysuckle');
+  expect(chunk.served).toBe(1);
+  expect(await navLength(page)).toBe(2);
+}
+
 test('a book chunk that failed once, while the home screen fetched it ahead, loads on the tap', async ({
   page,
 }) => {
@@ -38,11 +47,7 @@ test('a book chunk that failed once, while the home screen fetched it ahead, loa
   await openHome(page);
   await expect.poll(() => chunk.aborted).toBe(1);
   chunk.succeed();
-  await openHoneysuckle(page);
-  await expectTop(page, 'Honeysuckle');
-  await expect(book(page).locator('.book-title')).toHaveText('Honeysuckle');
-  expect(chunk.served).toBe(1);
-  expect(await navLength(page)).toBe(2);
+  await expectLoadedBook(page, chunk);
 });
 
 test('a book whose code failed shows a plain body with its strip; back works, and the next push loads it', async ({
@@ -65,11 +70,7 @@ test('a book whose code failed shows a plain body with its strip; back works, an
   await expectTop(page, 'HomePage');
   expect(await navLength(page)).toBe(1);
   chunk.succeed();
-  await openHoneysuckle(page);
-  await expectTop(page, 'Honeysuckle');
-  await expect(book(page).locator('.book-title')).toHaveText('Honeysuckle');
-  expect(chunk.served).toBe(1);
-  expect(await navLength(page)).toBe(2);
+  await expectLoadedBook(page, chunk);
   expect(errors).toEqual([]);
 });
 
