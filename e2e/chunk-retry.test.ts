@@ -118,3 +118,24 @@ test('a chapter whose viewer code failed shows the plain grey area; the next vis
   await expect(page.locator('[data-screen="Hch3"] .pdf-view')).toHaveAttribute('data-phase', 'shown');
   expect(await navLength(page)).toBe(3);
 });
+
+test('a chapter whose viewer code failed loads the viewer in place when connectivity comes back', async ({
+  page,
+  context,
+}) => {
+  const chunk = await failChunk(page, VIEWER_CHUNK);
+  await openHome(page);
+  await openHoneysuckle(page);
+  await expectTop(page, 'Honeysuckle');
+  await page.getByRole('button', { name: 'Chapter 3 Taro’s Reward' }).tap();
+  await expectTop(page, 'Hch3');
+  const chapter = page.locator('[data-screen="Hch3"]');
+  await expect(chapter.locator('[data-viewer="failed"]')).toBeVisible();
+
+  chunk.succeed();
+  await context.setOffline(true);
+  await expect(chapter.locator('[data-gate="offline"]')).toBeVisible();
+  await context.setOffline(false);
+  await expect(chapter.locator('.pdf-view')).toHaveAttribute('data-phase', 'shown');
+  expect(await navLength(page)).toBe(3);
+});
