@@ -92,9 +92,8 @@ test('a book whose code failed loads it in place when connectivity comes back', 
   await expectTop(page, 'HomePage');
 });
 
-test('a chapter whose viewer code failed shows the plain grey area; the next visit loads the viewer', async ({
-  page,
-}) => {
+/** Opens a chapter while its viewer's code fails to download; the chapter shows the grey area. */
+async function openChapterWithoutViewer(page: Page) {
   const chunk = await failChunk(page, VIEWER_CHUNK);
   await openHome(page);
   await openHoneysuckle(page);
@@ -102,8 +101,15 @@ test('a chapter whose viewer code failed shows the plain grey area; the next vis
   await page.getByRole('button', { name: 'Chapter 3 Taro’s Reward' }).tap();
   await expectTop(page, 'Hch3');
   const chapter = page.locator('[data-screen="Hch3"]');
+  await expect(chapter.locator('[data-viewer="failed"]')).toBeVisible();
+  return { chunk, chapter };
+}
+
+test('a chapter whose viewer code failed shows the plain grey area; the next visit loads the viewer', async ({
+  page,
+}) => {
+  const { chunk, chapter } = await openChapterWithoutViewer(page);
   const failed = chapter.locator('[data-viewer="failed"]');
-  await expect(failed).toBeVisible();
   await expect(failed).toHaveCSS('background-color', 'rgb(214, 214, 214)');
   await expect(failed.locator('ion-progress-bar')).toHaveCount(0);
   await expect(chapter.locator('ion-title')).toHaveText('Honeysuckle');
@@ -123,14 +129,7 @@ test('a chapter whose viewer code failed loads the viewer in place when connecti
   page,
   context,
 }) => {
-  const chunk = await failChunk(page, VIEWER_CHUNK);
-  await openHome(page);
-  await openHoneysuckle(page);
-  await expectTop(page, 'Honeysuckle');
-  await page.getByRole('button', { name: 'Chapter 3 Taro’s Reward' }).tap();
-  await expectTop(page, 'Hch3');
-  const chapter = page.locator('[data-screen="Hch3"]');
-  await expect(chapter.locator('[data-viewer="failed"]')).toBeVisible();
+  const { chunk, chapter } = await openChapterWithoutViewer(page);
 
   chunk.succeed();
   await context.setOffline(true);
