@@ -33,13 +33,14 @@ describe('moduleLoader', () => {
 
 describe('lazyScreen', () => {
   const Book = () => <p>book content</p>;
+  const bookChunk = () => vi.fn<() => Promise<{ Book: typeof Book }>>();
   const Unloaded = ({ name, retry }: { name: string; retry: () => void }) => (
     <button onClick={retry}>unloaded {name}</button>
   );
 
   it('shows the stand-in when the code fails, and the screen once a retry brings it', async () => {
-    const load = vi.fn().mockRejectedValueOnce(chunkError()).mockResolvedValue({ Book });
-    const Screen = lazyScreen(load, 'Book', Unloaded);
+    const load = bookChunk().mockRejectedValueOnce(chunkError()).mockResolvedValue({ Book });
+    const Screen = lazyScreen(moduleLoader(load), 'Book', Unloaded);
     render(<Screen />);
     await act(settle);
     expect(screen.getByRole('button', { name: 'unloaded Book' })).toBeInTheDocument();
@@ -52,8 +53,8 @@ describe('lazyScreen', () => {
   });
 
   it('fetches again for the next instance after a failure, and renders at once once the code is here', async () => {
-    const load = vi.fn().mockRejectedValueOnce(chunkError()).mockResolvedValue({ Book });
-    const Screen = lazyScreen(load, 'Book', Unloaded);
+    const load = bookChunk().mockRejectedValueOnce(chunkError()).mockResolvedValue({ Book });
+    const Screen = lazyScreen(moduleLoader(load), 'Book', Unloaded);
     const first = render(<Screen />);
     await act(settle);
     expect(screen.getByText('unloaded Book')).toBeInTheDocument();
@@ -75,9 +76,23 @@ describe('lazyScreen', () => {
     expect(load).toHaveBeenCalledTimes(2);
   });
 
+  it('screens of one chunk share its fetch: after one preload, each renders at once', async () => {
+    const Other = () => <p>other content</p>;
+    const load = vi.fn(async () => ({ Book, Other }));
+    const chunk = moduleLoader(load);
+    const [First, Second] = [lazyScreen(chunk, 'Book', Unloaded), lazyScreen(chunk, 'Other', Unloaded)];
+    First.preload();
+    await settle();
+    render(<Second />);
+    expect(screen.getByText('other content')).toBeInTheDocument();
+    render(<First />);
+    expect(screen.getByText('book content')).toBeInTheDocument();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
   it('a failed preload is no error, and the push after it fetches again', async () => {
-    const load = vi.fn().mockRejectedValueOnce(chunkError()).mockResolvedValue({ Book });
-    const Screen = lazyScreen(load, 'Book', Unloaded);
+    const load = bookChunk().mockRejectedValueOnce(chunkError()).mockResolvedValue({ Book });
+    const Screen = lazyScreen(moduleLoader(load), 'Book', Unloaded);
     Screen.preload();
     await settle();
     render(<Screen />);

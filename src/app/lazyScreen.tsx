@@ -1,5 +1,5 @@
 import { createElement, type ComponentType, type ReactElement } from 'react';
-import { moduleLoader, useLoaded } from './moduleLoader';
+import { useLoaded, type ModuleLoader } from './moduleLoader';
 
 export type LazyScreen = (() => ReactElement | null) & {
   displayName?: string;
@@ -13,23 +13,23 @@ export type UnloadedScreen = ComponentType<{ name: string; retry: () => void }>;
 /**
  * A screen whose code loads on first need, keeping it out of what the splash waits for. Once the
  * code is here the screen renders at once. If the code cannot be fetched, `unloaded` stands in for
- * the screen until a retry brings the code; the navigation stack is not disturbed.
+ * the screen until a retry brings the code; the navigation stack is not disturbed. Screens of one
+ * chunk share its loader, so one fetch serves them all.
  */
 export function lazyScreen<M extends Record<string, unknown>>(
-  load: () => Promise<M>,
+  chunk: ModuleLoader<M>,
   name: keyof M & string,
   unloaded: UnloadedScreen,
 ): LazyScreen {
-  const loader = moduleLoader(() => load().then((module) => module[name] as ComponentType));
   const Screen = () => {
-    const code = useLoaded(loader);
-    if (code.state === 'loaded') return createElement(code.value);
+    const code = useLoaded(chunk);
+    if (code.state === 'loaded') return createElement(code.value[name] as ComponentType);
     if (code.state === 'failed') return createElement(unloaded, { name, retry: code.retry });
     return null;
   };
   return Object.assign(Screen, {
     displayName: name,
     // A failed preload is no error: the push that needs the code fetches it again.
-    preload: () => void loader.load().catch(() => undefined),
+    preload: () => void chunk.load().catch(() => undefined),
   });
 }

@@ -1,5 +1,6 @@
 import { useEffect, type SyntheticEvent } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
+import { moduleLoader } from '../app/moduleLoader';
 import { useScreenSize } from '../app/screenSize';
 import { Gate } from '../connectivity/Gate';
 import { CategoryCard } from '../widgets/CategoryCard';
@@ -8,8 +9,9 @@ import { UnloadedScreen } from './UnloadedScreen';
 import { useCardTap } from './useCardTap';
 import { useBookLikeState } from './useBookLikeState';
 
-const Honeysuckle = lazyScreen(() => import('./BookScreen'), 'Honeysuckle', UnloadedScreen);
-const Sun = lazyScreen(() => import('./BookScreen'), 'Sun', UnloadedScreen);
+const bookScreens = moduleLoader(() => import('./BookScreen'));
+const Honeysuckle = lazyScreen(bookScreens, 'Honeysuckle', UnloadedScreen);
+const Sun = lazyScreen(bookScreens, 'Sun', UnloadedScreen);
 
 /** The picture is drawn at 3× density: its natural size is a third of its pixel size. */
 const PICTURE_DENSITY = 3;
