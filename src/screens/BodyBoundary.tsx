@@ -1,4 +1,4 @@
-import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { Component, type ReactNode } from 'react';
 
 /**
  * Keeps a fault inside a screen's body there: a body that throws while it renders is replaced by
@@ -11,8 +11,6 @@ export class BodyBoundary extends Component<{ failed: ReactNode; children: React
   static getDerivedStateFromError(): { broken: boolean } {
     return { broken: true };
   }
-
-  componentDidCatch(_error: unknown, _info: ErrorInfo): void {}
 
   render(): ReactNode {
     return this.state.broken ? this.props.failed : this.props.children;
