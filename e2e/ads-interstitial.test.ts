@@ -150,3 +150,35 @@ test('while every load fails: one failure line per strip, silent interstitial re
   expect(log.filter((l) => l.startsWith('Ad'))).toEqual([bannerLine, bannerLine]);
   expect(log.filter((l) => INTERSTITIAL_LINES.test(l))).toEqual([]);
 });
+
+const backActions: Array<[string, (page: Page) => Promise<unknown>]> = [
+  ['the browser’s back', (page) => page.goBack()],
+  ['the hardware back key', (page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')))],
+];
+
+for (const [action, back] of backActions) {
+  test(`${action} while an interstitial is up closes the interstitial and nothing else`, async ({ page }) => {
+    await presetAds(page, { interstitialFillRate: 1 });
+    const log = captureLog(page);
+    await openHome(page);
+    await waitForHeldInterstitial(page);
+    await page.getByRole('button', { name: 'Honeysuckle', exact: true }).tap();
+    const overlay = page.getByRole('dialog', { name: 'Test interstitial ad' });
+    await expect(overlay).toBeVisible();
+    await expectTop(page, 'Honeysuckle');
+
+    await back(page);
+    await expect(overlay).toHaveCount(0);
+    await expect
+      .poll(() => log.filter((l) => INTERSTITIAL_LINES.test(l)))
+      .toEqual(['ad onAdshowed to full screen', 'ad Disposed']);
+    await expectTop(page, 'Honeysuckle');
+    expect(await seenAtCentre(page)).toBe('Honeysuckle');
+    expect(await page.evaluate(() => document.querySelector('ion-nav')!.getLength())).toBe(2);
+
+    // With the ad gone, back works as before: one screen, then the home screen's own.
+    await back(page);
+    await expectTop(page, 'HomePage');
+    expect(await page.evaluate(() => document.querySelector('ion-nav')!.getLength())).toBe(1);
+  });
+}

@@ -2,17 +2,25 @@
 // whose content did not change are carried over from the previous build's cache instead of fetched
 // again. The previous cache is dropped when the new worker activates, which happens once no page
 // runs the old build, so a running page never loses the files it was built with.
+// A file is taken only when its bytes hash to the revision listed for it: during a deploy the server
+// may still answer with the previous build's file, and a build cached from a mix would not start.
+// Such an install fails, the old build keeps serving, and the next update check tries again.
 const PRECACHE = self.__QM_PRECACHE__;
 const PREFIX = 'quillmark-';
 const CACHE = PREFIX + PRECACHE.version;
-const REVISION_HEADER = 'x-quillmark-revision';
 const scope = new URL(self.registration.scope);
 const urlOf = (path) => new URL(path, scope).href;
 const revisions = new Map(PRECACHE.entries.map(([path, revision]) => [urlOf(path), revision]));
 const APP_SHELL = urlOf('index.html');
 
 self.addEventListener('install', (event) => {
-  event.waitUntil(fill());
+  event.waitUntil(
+    fill().catch(async (error) => {
+      // A failed install leaves nothing behind; the next one starts from the caches that served.
+      await caches.delete(CACHE);
+      throw error;
+    }),
+  );
 });
 
 self.addEventListener('activate', (event) => {
@@ -63,7 +71,13 @@ async function fill() {
       }
       const response = await fetch(url, { cache: 'no-store' });
       if (!response.ok) throw new Error(`precaching ${url} failed: ${response.status}`);
-      await cache.put(url, await stamped(response, revision));
+      const body = await response.arrayBuffer();
+      if (!(await hashesTo(body, revision))) {
+        throw new Error(`precaching ${url} failed: its content is not revision ${revision}`);
+      }
+      // A response of its own, from the bytes checked, with none of the fetch's redirect history.
+      const { status, statusText, headers } = response;
+      await cache.put(url, new Response(body, { status, statusText, headers }));
     }),
   );
 }
@@ -71,17 +85,14 @@ async function fill() {
 async function findRevision(candidates, url, revision) {
   for (const cache of candidates) {
     const response = await cache.match(url);
-    if (response && response.headers.get(REVISION_HEADER) === revision) return response;
+    if (response && (await hashesTo(await response.clone().arrayBuffer(), revision))) return response;
   }
   return null;
 }
 
-async function stamped(response, revision) {
-  const headers = new Headers(response.headers);
-  headers.set(REVISION_HEADER, revision);
-  return new Response(await response.blob(), {
-    status: response.status,
-    statusText: response.statusText,
-    headers,
-  });
+/** Whether the bytes are the listed revision: the leading hex digits of their SHA-256, as the build writes them. */
+async function hashesTo(bytes, revision) {
+  const digest = await crypto.subtle.digest('SHA-256', bytes);
+  const hex = Array.from(new Uint8Array(digest), (byte) => byte.toString(16).padStart(2, '0')).join('');
+  return revision.length > 0 && hex.startsWith(revision);
 }

@@ -1,11 +1,13 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { ComponentType } from 'react';
+import { getAdClient } from '../ads/client';
 
 /**
  * The one place that ties the navigation stack to the system back action. Every push adds a
  * history entry, and every pop, whatever asked for it, goes through `history.back()`, so the
  * browser's back button, the app bar's back button and Android's hardware back button agree.
+ * While a full-screen ad is up, back closes the ad and nothing else, as on a phone.
  */
 let nav: HTMLIonNavElement | null = null;
 let depth = 0;
@@ -28,13 +30,16 @@ export function attachNavigation(el: HTMLIonNavElement): () => void {
   };
 }
 
-/** Pushes a new instance of a screen with the toolkit's default page transition. */
-export function pushScreen(screen: ComponentType): void {
+/**
+ * Pushes a new instance of a screen with the toolkit's default page transition; settles when the
+ * transition has ended.
+ */
+export async function pushScreen(screen: ComponentType): Promise<void> {
   if (!nav) return;
   depth += 1;
   history.pushState({ [HISTORY_KEY]: depth }, '');
   const Screen = screen;
-  void nav.push(() => <Screen />);
+  await nav.push(() => <Screen />);
 }
 
 /** Back from the app's own back button. */
@@ -48,11 +53,20 @@ export function exitApp(): void {
   else history.back();
 }
 
+function closedFullScreenAd(): boolean {
+  return getAdClient().closeFullScreenAd?.() ?? false;
+}
+
 function onPopState(event: PopStateEvent): void {
   const target = (event.state as Record<string, unknown> | null)?.[HISTORY_KEY];
   const wanted = typeof target === 'number' ? target : 0;
   // Forward entries point at screens that were popped: step back over them.
   if (wanted > depth) {
+    history.go(depth - wanted);
+    return;
+  }
+  if (wanted < depth && closedFullScreenAd()) {
+    // The browser has already stepped back: return to the entry of the screen still shown.
     history.go(depth - wanted);
     return;
   }
@@ -64,6 +78,7 @@ function onPopState(event: PopStateEvent): void {
 
 function onHardwareBack(event: CustomEvent<{ register: (priority: number, handler: () => void) => void }>) {
   event.detail.register(10, () => {
+    if (closedFullScreenAd()) return;
     if (depth > 0) history.back();
     else exitApp();
   });

@@ -2,7 +2,7 @@ import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useWatchedProvider } from '../app/SharedStateScope';
 import type { ConnectivityProvider } from './ConnectivityProvider';
-import { NoInternet, preloadOfflinePicture } from './NoInternet';
+import { NoInternet } from './NoInternet';
 import './connectivity.css';
 
 /**
@@ -52,7 +52,6 @@ function GateProgress() {
  */
 export function Gate({ builder }: { builder: (provider: ConnectivityProvider) => ReactNode }) {
   const provider = useWatchedProvider();
-  useEffect(preloadOfflinePicture, []);
   if (provider.isOnline === undefined) return <GateProgress />;
   if (provider.isOnline === false) return <NoInternet />;
   return <>{builder(provider)}</>;

@@ -4,13 +4,16 @@ const PICTURE = 'assets/images/no_internet.png';
 let preloaded: HTMLImageElement | null = null;
 
 /**
- * Fetches the offline picture while the network is still there: a browser build has no other way to
- * show it once the device is offline. The page then reuses the loaded image for the same address.
+ * Fetches and decodes the offline picture at start-up, while the network is still there: a browser
+ * build has no other way to show it once the device is offline (the service worker may not have
+ * cached anything yet). The page then reuses the loaded image for the same address.
  */
 export function preloadOfflinePicture(): void {
   if (preloaded || typeof Image === 'undefined') return;
   preloaded = new Image();
   preloaded.src = PICTURE;
+  // A picture that cannot be decoded shows as it would have anyway.
+  preloaded.decode?.().catch(() => undefined);
 }
 
 /** The offline screen: it takes the place of a screen's body while the device is offline. */

@@ -1,5 +1,4 @@
 import { IonContent } from '@ionic/react';
-import { pushScreen } from '../app/navigation';
 import { useScreenSize } from '../app/screenSize';
 import { Gate } from '../connectivity/Gate';
 import { SeassionCard } from '../widgets/SeassionCard';
@@ -8,12 +7,14 @@ import { chapterScreens } from './chapters';
 import { notAMainLandmark } from './notAMainLandmark';
 import { ScreenFrame } from './ScreenFrame';
 import { useBookLikeState } from './useBookLikeState';
+import { useCardTap } from './useCardTap';
 
 /** A textbook's screen: the fixed band, then its title block and chapter cards scrolling over it. */
 function BookScreen({ book }: { book: Book }) {
   const helper = useBookLikeState();
   const { width, height } = useScreenSize();
   const screens = chapterScreens[book.id];
+  const open = useCardTap(helper);
 
   const pageUI = () => (
     <Gate
@@ -35,14 +36,7 @@ function BookScreen({ book }: { book: Book }) {
               <div style={{ width: 0.5 * width, height: 50 }} />
               <div className="book-cards">
                 {book.chapters.map((chapter, i) => (
-                  <SeassionCard
-                    key={chapter.screen}
-                    title={chapter.label}
-                    onTap={() => {
-                      helper.showInterad();
-                      pushScreen(screens[i]);
-                    }}
-                  />
+                  <SeassionCard key={chapter.screen} title={chapter.label} onTap={open(screens[i])} />
                 ))}
               </div>
               <div className="gap-20" />

@@ -1,14 +1,17 @@
 import { useEffect, type SyntheticEvent } from 'react';
 import { lazyScreen } from '../app/lazyScreen';
+import { moduleLoader } from '../app/moduleLoader';
 import { useScreenSize } from '../app/screenSize';
-import { pushScreen } from '../app/navigation';
 import { Gate } from '../connectivity/Gate';
 import { CategoryCard } from '../widgets/CategoryCard';
 import { ScreenFrame } from './ScreenFrame';
+import { UnloadedScreen } from './UnloadedScreen';
+import { useCardTap } from './useCardTap';
 import { useBookLikeState } from './useBookLikeState';
 
-const Honeysuckle = lazyScreen(() => import('./BookScreen'), 'Honeysuckle');
-const Sun = lazyScreen(() => import('./BookScreen'), 'Sun');
+const bookScreens = moduleLoader(() => import('./BookScreen'));
+const Honeysuckle = lazyScreen(bookScreens, 'Honeysuckle', UnloadedScreen);
+const Sun = lazyScreen(bookScreens, 'Sun', UnloadedScreen);
 
 /** The picture is drawn at 3× density: its natural size is a third of its pixel size. */
 const PICTURE_DENSITY = 3;
@@ -25,10 +28,7 @@ export function HomePage() {
   useEffect(() => Honeysuckle.preload(), []);
   const { height } = useScreenSize();
 
-  const open = (screen: typeof Honeysuckle) => () => {
-    helper.showInterad();
-    pushScreen(screen);
-  };
+  const open = useCardTap(helper);
 
   const pageUI = () => (
     <Gate

@@ -159,6 +159,26 @@ describe('DevAdClient', () => {
     expect(events).toEqual([`showed ${ad.id}`, `dismissed ${ad.id}`]);
   });
 
+  it('closes the interstitial on screen for the back action, as its Close button does, and only once', async () => {
+    const client = new DevAdClient();
+    expect(client.closeFullScreenAd()).toBe(false);
+    const ad = await loadedInterstitial(client);
+    const events: string[] = [];
+    ad.fullScreenContentCallback = {
+      onAdDismissedFullScreenContent: (a) => events.push(`dismissed ${a.id}`),
+    };
+    const shown = client.show(ad);
+    await act(async () => {
+      vi.advanceTimersToNextFrame();
+      await shown;
+    });
+    expect(client.closeFullScreenAd()).toBe(true);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(events).toEqual([`dismissed ${ad.id}`]);
+    expect(client.closeFullScreenAd()).toBe(false);
+    expect(events).toHaveLength(1);
+  });
+
   it.each<[string, Partial<DevAdConfig>, boolean, string]>([
     [
       'configured to fail',

@@ -185,6 +185,10 @@ export class DevAdClient implements AdClient {
     this.registry.remove(ad);
   }
 
+  closeFullScreenAd(): boolean {
+    return this.overlay.dismiss();
+  }
+
   private loadError(): LoadAdError {
     const [code, message] = LOAD_ERRORS[this.config.loadFailure];
     return new LoadAdError(code, DEV_AD_DOMAIN, message, {

@@ -1,9 +1,10 @@
 /**
  * The development client's interstitial: a full-screen layer above the whole app, drawn from
- * local markup, marked as a test ad, dismissed by its close button.
+ * local markup, marked as a test ad, dismissed by its close button or by the back action.
  */
 export class TestInterstitialOverlay {
   private element: HTMLElement | null = null;
+  private onClose: (() => void) | null = null;
 
   get open(): boolean {
     return this.element !== null;
@@ -24,10 +25,7 @@ export class TestInterstitialOverlay {
     close.className = 'qm-test-interstitial-close';
     close.setAttribute('aria-label', 'Close');
     close.textContent = '×';
-    close.addEventListener('click', () => {
-      this.close();
-      onClose();
-    });
+    close.addEventListener('click', () => this.dismiss());
 
     const badge = document.createElement('span');
     badge.className = 'qm-test-ad-badge';
@@ -45,12 +43,23 @@ export class TestInterstitialOverlay {
     root.append(close, card);
     document.body.append(root);
     this.element = root;
+    this.onClose = onClose;
     close.focus();
     return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+  }
+
+  /** Closes the overlay as its close button does, telling its owner; false when none is up. */
+  dismiss(): boolean {
+    const onClose = this.onClose;
+    if (!this.element || !onClose) return false;
+    this.close();
+    onClose();
+    return true;
   }
 
   close(): void {
     this.element?.remove();
     this.element = null;
+    this.onClose = null;
   }
 }

@@ -89,6 +89,12 @@ export interface AdClient {
   show(ad: InterstitialAd): Promise<void>;
   /** Takes the ad out of the registry; none of its handlers runs afterwards. Repeat calls do nothing. */
   dispose(ad: Ad): Promise<void>;
+  /**
+   * The system back action while a full-screen ad is up: closes that ad, as its close button does,
+   * and answers whether one was up. Left out where the ad SDK takes the back action itself, as
+   * AdMob's full-screen views do on phones.
+   */
+  closeFullScreenAd?(): boolean;
   /** Shows a loaded banner in the strip; refuses unloaded banners and banners another view shows. */
   readonly AdView: ComponentType<AdViewProps>;
 }
