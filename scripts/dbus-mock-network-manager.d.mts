@@ -4,6 +4,9 @@ export interface MockNetworkManager {
   set(changes: Record<string, PropertyValue>): void;
   change(changes: Record<string, PropertyValue>): void;
   flush(): Promise<void>;
+  /** Stops answering, as a blocked NetworkManager does; calls wait until `resume()`. */
+  stall(): void;
+  resume(): void;
   stop(): void;
 }
 export const NM_NAME: string;
