@@ -183,9 +183,14 @@ export class NetworkManagerConnectivity {
     flight.promise = this.ready()
       .then(() => this.link.call(getAll()))
       .then(
-        (reply) => ({ id, type: connectionTypeFrom(reply?.body?.[0]) }),
+        (reply) => {
+          this.report(null);
+          return { id, type: connectionTypeFrom(reply?.body?.[0]) };
+        },
         (error) => {
           const failure = error instanceof NetworkManagerUnreachable ? error.failure : readFailure(error);
+          // What an older read ran into says nothing about NetworkManager now.
+          if (id === this.reads && !this.closed) this.report(failure);
           throw new NetworkManagerUnreachable(failure, error);
         },
       )
@@ -220,21 +225,15 @@ export class NetworkManagerConnectivity {
         (answer) => {
           clearTimeout(silent);
           this.delay = this.retry.firstMs;
-          this.report(null);
           this.deliver(answer, [...this.handlers]);
         },
         (error) => {
           clearTimeout(silent);
-          if (latest()) this.failed(error.failure);
+          // An absent NetworkManager announces its return; anything else is tried again.
+          if (latest() && error.failure.cause !== 'absent') this.schedule();
         },
       ),
     );
-  }
-
-  failed(failure) {
-    if (this.closed) return;
-    this.report(failure);
-    if (failure.cause !== 'absent') this.schedule();
   }
 
   /** The next attempt, each one waiting twice as long as the one before, up to the longest wait. */
@@ -261,7 +260,7 @@ export class NetworkManagerConnectivity {
     const owner = ownerChange(msg);
     if (owner === '') {
       this.inFlight = null;
-      this.failed(readFailure({ type: 'org.freedesktop.DBus.Error.ServiceUnknown' }));
+      this.report(readFailure({ type: 'org.freedesktop.DBus.Error.ServiceUnknown' }));
     } else if (owner !== null) {
       // A new NetworkManager: what the old one was asked is answered by no one.
       this.inFlight = null;
