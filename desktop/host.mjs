@@ -1,7 +1,11 @@
 // The desktop host's web server: the built app on loopback, plus the bridge to the platform services.
-import { readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import { buildPolicyHeader, createLimitedServer, createStaticHandler } from '../scripts/static-server.mjs';
+import {
+  buildPolicyHeader,
+  createLimitedServer,
+  createStaticHandler,
+  openInside,
+} from '../scripts/static-server.mjs';
 import { bridgeAllowed } from './origin.mjs';
 import { createProbeResolver } from './resolver.mjs';
 
@@ -38,11 +42,15 @@ export async function startHost({
   let origin = null;
 
   const indexPage = async (res) => {
+    const opened = await openInside(root, join(root, 'index.html'));
+    if (opened.status) return sendJson(res, opened.status, { error: 'no app page' });
     let html;
     try {
-      html = await readFile(join(root, 'index.html'), 'utf8');
-    } catch (error) {
-      return sendJson(res, error?.code === 'ENOENT' ? 404 : 500, { error: 'no app page' });
+      html = await opened.handle.readFile('utf8');
+    } catch {
+      return sendJson(res, 500, { error: 'no app page' });
+    } finally {
+      await opened.handle.close().catch(() => {});
     }
     const marked = html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${HOST_META}`);
     res.writeHead(200, {

@@ -190,6 +190,21 @@ describe('desktop host', () => {
     expect(res.body).not.toContain('top secret');
   });
 
+  it('serves no app page that links out of the build', async () => {
+    const other = join(dir, 'linked-dist');
+    await mkdir(other);
+    await writeFile(join(dir, 'outside.html'), '<html><head></head><body>top secret</body></html>');
+    await symlink(join(dir, 'outside.html'), join(other, 'index.html'));
+    const linked = await startHost({ root: other, probeHost: 'probe.example', connectivity });
+    try {
+      const res = await get(linked.port, '/');
+      expect(res.status).toBe(404);
+      expect(res.body).not.toContain('top secret');
+    } finally {
+      await linked.close();
+    }
+  });
+
   it('serves a link that stays inside the build', async () => {
     const res = await get(host.port, '/app-link.js');
     expect([res.status, res.body]).toEqual([200, 'console.log(1);']);

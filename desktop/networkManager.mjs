@@ -129,10 +129,15 @@ export class NetworkManagerConnectivity {
 
   /** Adds `handler`, which gets the current type first; returns its cancel operation. */
   subscribe(handler) {
-    const entry = { handler, seen: 0 };
+    const entry = { handler, seen: 0, flight: null };
     this.handlers.add(entry);
-    this.track(this.read().then((answer) => this.deliver(answer, [entry])));
-    return () => this.handlers.delete(entry);
+    this.read();
+    entry.flight = this.inFlight;
+    entry.flight?.waiting.add(entry);
+    return () => {
+      this.handlers.delete(entry);
+      entry.flight?.waiting.delete(entry);
+    };
   }
 
   /** Resolves once every read started so far has been delivered or dropped. */
@@ -179,25 +184,32 @@ export class NetworkManagerConnectivity {
   read() {
     if (this.inFlight) return this.inFlight.promise;
     const id = ++this.reads;
-    const flight = { id, promise: null };
+    // Those waiting for their first event, or everyone when the read follows a change.
+    const flight = { id, promise: null, waiting: new Set(), everyone: false };
+    // Settled reads are shared with no one: whatever asks after the answer reads afresh.
+    const land = () => {
+      if (this.inFlight === flight) this.inFlight = null;
+    };
     flight.promise = this.ready()
       .then(() => this.link.call(getAll()))
       .then(
         (reply) => {
+          land();
           this.report(null);
-          return { id, type: connectionTypeFrom(reply?.body?.[0]) };
+          const answer = { id, type: connectionTypeFrom(reply?.body?.[0]) };
+          this.deliver(answer, flight.everyone ? [...this.handlers] : [...flight.waiting]);
+          return answer;
         },
         (error) => {
+          land();
           const failure = error instanceof NetworkManagerUnreachable ? error.failure : readFailure(error);
           // What an older read ran into says nothing about NetworkManager now.
           if (id === this.reads && !this.closed) this.report(failure);
           throw new NetworkManagerUnreachable(failure, error);
         },
       )
-      .finally(() => {
-        if (this.inFlight === flight) this.inFlight = null;
-      });
-    flight.promise.catch(() => {});
+      .finally(() => flight.waiting.clear());
+    this.track(flight.promise);
     this.inFlight = flight;
     return flight.promise;
   }
@@ -213,6 +225,7 @@ export class NetworkManagerConnectivity {
     if (this.closed) return;
     const read = this.read();
     const id = this.reads;
+    if (this.inFlight) this.inFlight.everyone = true;
     if (this.watched === id) return;
     this.watched = id;
     const latest = () => !this.closed && this.reads === id;
@@ -220,19 +233,16 @@ export class NetworkManagerConnectivity {
     const silent = setTimeout(() => {
       if (latest()) this.report(this.silence(new BusTimeout('no answer')).failure);
     }, this.timeoutMs);
-    this.track(
-      read.then(
-        (answer) => {
-          clearTimeout(silent);
-          this.delay = this.retry.firstMs;
-          this.deliver(answer, [...this.handlers]);
-        },
-        (error) => {
-          clearTimeout(silent);
-          // An absent NetworkManager announces its return; anything else is tried again.
-          if (latest() && error.failure.cause !== 'absent') this.schedule();
-        },
-      ),
+    read.then(
+      () => {
+        clearTimeout(silent);
+        this.delay = this.retry.firstMs;
+      },
+      (error) => {
+        clearTimeout(silent);
+        // An absent NetworkManager announces its return; anything else is tried again.
+        if (latest() && error.failure.cause !== 'absent') this.schedule();
+      },
     );
   }
 
