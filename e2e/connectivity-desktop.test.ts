@@ -109,16 +109,19 @@ test('without NetworkManager every gate keeps the spinner, and leaves it when Ne
   await expect(page.locator('[data-screen="HomePage"] .banner-strip')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('shot-connectivity-spinner.png') });
 
-  expect(host.output()).toContain(
-    'NetworkManager cannot be reached: NetworkManager is not on the system bus. The app waits on its spinner until NetworkManager appears.',
-  );
+  await expect
+    .poll(() => host!.output())
+    .toContain(
+      'NetworkManager cannot be reached: NetworkManager is not on the system bus. The app waits on its spinner until NetworkManager appears.',
+    );
 
   // NetworkManager arrives: the host tells the page, which leaves the spinner without a reload.
   nm = await startMockNetworkManager(bus.address, { Connectivity: 4, PrimaryConnectionType: WIRELESS });
   await expect(page.locator('[data-screen="HomePage"] .category-card')).toHaveCount(2);
-  expect(host.output()).toContain(
-    'NetworkManager is on the system bus: the app follows its connectivity now.',
-  );
+  await page.screenshot({ path: test.info().outputPath('shot-connectivity-nm-appeared.png') });
+  await expect
+    .poll(() => host!.output())
+    .toContain('NetworkManager is on the system bus: the app follows its connectivity now.');
 });
 
 test('a NetworkManager that is slow to answer does not silence the page', async ({ page }) => {
