@@ -1,5 +1,9 @@
 // @vitest-environment node
 import * as dbus from '@jellybrick/dbus-next';
+import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { startPrivateBus } from '../scripts/dbus-daemon.mjs';
 import { startMockNetworkManager } from '../scripts/dbus-mock-network-manager.mjs';
@@ -297,5 +301,50 @@ describe('NetworkManager out of reach, and back', () => {
     await events.next(1);
     expect(events.events).toEqual(['wifi']);
     filler.disconnect();
+  });
+});
+
+/** Something at a socket path that is not a message bus, in the ways a broken bus can look. */
+async function notABus(kind) {
+  const dir = await mkdtemp(join(tmpdir(), 'qm-not-a-bus-'));
+  cleanups.push(() => rm(dir, { recursive: true, force: true }));
+  const socket = join(dir, 'bus');
+  if (kind === 'a plain file') {
+    await writeFile(socket, '');
+    return `unix:path=${socket}`;
+  }
+  if (kind === 'no address at all') return 'nonsense';
+  const peers = new Set();
+  const server = createServer((peer) => {
+    peers.add(peer);
+    peer.on('close', () => peers.delete(peer));
+    peer.on('error', () => {});
+    peer.resume();
+    if (kind === 'a server that hangs up at once') peer.destroy();
+    if (kind === 'a server that speaks nonsense') peer.end('HELLO THERE\r\nOK?\r\n\0\0\0garbage\r\n');
+    // 'a server that never speaks' keeps the peer open and silent.
+  });
+  await new Promise((resolve) => server.listen(socket, resolve));
+  cleanups.push(() => new Promise((resolve) => server.close(resolve)));
+  cleanups.push(() => peers.forEach((peer) => peer.destroy()));
+  return `unix:path=${socket}`;
+}
+
+describe('a bus that is no bus', () => {
+  it.each([
+    'a plain file',
+    'no address at all',
+    'a server that hangs up at once',
+    'a server that speaks nonsense',
+    'a server that never speaks',
+  ])('%s: queries fail, subscribers hear nothing, and nothing escapes', async (kind) => {
+    const nm = service(await notABus(kind));
+    nm.start();
+    const events = collect(nm);
+    const error = await nm.checkConnectivity().catch((e) => e);
+    expect(error.failure.cause).toBe('no-bus');
+    expect(error.message).toMatch(/^NetworkManager cannot be reached: /);
+    expect(events.events).toEqual([]);
+    expect(nm.reports).toContain('no-bus');
   });
 });
