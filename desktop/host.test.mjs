@@ -237,13 +237,22 @@ describe('desktop host', () => {
     }
   });
 
-  it('closes a request whose headers never finish, in seconds', async () => {
-    const socket = connect(host.port, '127.0.0.1');
-    socket.write(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nX-Slow: `);
-    let answer = '';
-    socket.on('data', (chunk) => (answer += chunk));
-    await new Promise((resolve) => socket.once('close', resolve));
-    expect(answer).toMatch(/^HTTP\/1\.1 408/);
+  it('closes connections that send nothing, or half their headers, in seconds', async () => {
+    const answerTo = async (sent) => {
+      const socket = connect(host.port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.write(sent);
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      await new Promise((resolve) => socket.once('close', resolve));
+      return answer.split('\r\n')[0];
+    };
+    // Side by side: each waits out the server's limit.
+    const answers = await Promise.all([
+      answerTo(''),
+      answerTo(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nX-Slow: `),
+    ]);
+    expect(answers).toEqual(['HTTP/1.1 408 Request Timeout', 'HTTP/1.1 408 Request Timeout']);
   }, 15_000);
 
   it('resolves only its own probe host, whatever the request names, for all address families', async () => {
