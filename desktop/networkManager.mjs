@@ -1,73 +1,21 @@
 // The Linux connectivity service: NetworkManager's state on the system message bus, over one bus
 // connection that the host keeps for its whole run and re-makes whenever the bus goes away.
-import * as dbus from '@jellybrick/dbus-next';
 import { BusLink, BusTimeout, withTimeout } from './busLink.mjs';
+import {
+  addMatch,
+  CHANGE_RULE,
+  connectionTypeFrom,
+  getAll,
+  OWNER_RULE,
+  ownerChange,
+  reportsConnectivity,
+} from './nmProtocol.mjs';
 import { connectFailure, NetworkManagerUnreachable, readFailure, systemBusAddress } from './reach.mjs';
-
-const { Message, MessageType } = dbus;
-
-export const NM_SERVICE = 'org.freedesktop.NetworkManager';
-export const NM_PATH = '/org/freedesktop/NetworkManager';
-export const NM_INTERFACE = 'org.freedesktop.NetworkManager';
-const PROPERTIES = 'org.freedesktop.DBus.Properties';
-const BUS_NAME = 'org.freedesktop.DBus';
-const CONNECTIVITY_FULL = 4;
 
 /** A dead or stalled bus must fail a query, not hang it. */
 export const BUS_CALL_TIMEOUT_MS = 3000;
 /** Waits between attempts to get the bus or NetworkManager back: doubling from the first to the last. */
 export const RETRY = { firstMs: 250, maxMs: 10_000 };
-
-/**
- * The connection type from NetworkManager's properties (name → Variant): anything short of full
- * connectivity is `none`; a missing or mistyped "Connectivity" counts as unknown, a missing or
- * mistyped "PrimaryConnectionType" as the empty string.
- */
-export function connectionTypeFrom(properties) {
-  const connectivity = properties?.Connectivity;
-  if (connectivity?.signature !== 'u' || connectivity.value !== CONNECTIVITY_FULL) return 'none';
-  const primary = properties.PrimaryConnectionType;
-  const kind = primary?.signature === 's' ? primary.value : '';
-  if (kind.includes('wireless')) return 'wifi';
-  if (kind.includes('ethernet')) return 'ethernet';
-  if (kind.includes('bluetooth')) return 'bluetooth';
-  return 'mobile';
-}
-
-const methodCall = (destination, path, iface, member, signature, body) =>
-  new Message({
-    type: MessageType.METHOD_CALL,
-    destination,
-    path,
-    interface: iface,
-    member,
-    signature,
-    body,
-  });
-
-const getAll = () => methodCall(NM_SERVICE, NM_PATH, PROPERTIES, 'GetAll', 's', [NM_INTERFACE]);
-const addMatch = (rule) => methodCall(BUS_NAME, '/org/freedesktop/DBus', BUS_NAME, 'AddMatch', 's', [rule]);
-
-const CHANGE_RULE = `type='signal',sender='${NM_SERVICE}',path='${NM_PATH}',interface='${PROPERTIES}',member='PropertiesChanged',arg0='${NM_INTERFACE}'`;
-const OWNER_RULE = `type='signal',sender='${BUS_NAME}',path='/org/freedesktop/DBus',interface='${BUS_NAME}',member='NameOwnerChanged',arg0='${NM_SERVICE}'`;
-
-function reportsConnectivity(msg) {
-  if (msg.type !== MessageType.SIGNAL || msg.path !== NM_PATH || msg.interface !== PROPERTIES) return false;
-  if (msg.member !== 'PropertiesChanged' || msg.body?.[0] !== NM_INTERFACE) return false;
-  const [, changed, invalidated] = msg.body;
-  return (
-    (typeof changed === 'object' && changed !== null && Object.hasOwn(changed, 'Connectivity')) ||
-    (Array.isArray(invalidated) && invalidated.includes('Connectivity'))
-  );
-}
-
-/** The new owner of NetworkManager's name ('' when it left), or null for any other message. */
-function ownerChange(msg) {
-  if (msg.type !== MessageType.SIGNAL || msg.sender !== BUS_NAME || msg.member !== 'NameOwnerChanged')
-    return null;
-  const [name, , owner] = msg.body ?? [];
-  return name === NM_SERVICE && typeof owner === 'string' ? owner : null;
-}
 
 /**
  * NetworkManager's connectivity as the connectivity service. `checkConnectivity()` reads the values
@@ -257,7 +205,11 @@ export class NetworkManagerConnectivity {
     for (const entry of entries) {
       if (!this.handlers.has(entry) || entry.seen >= id) continue;
       entry.seen = id;
-      entry.handler(type);
+      try {
+        entry.handler(type);
+      } catch {
+        // One subscriber's failure is its own: the others still hear the change.
+      }
     }
   }
 

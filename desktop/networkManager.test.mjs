@@ -164,6 +164,10 @@ describe('NetworkManager connectivity on a real bus', () => {
     mock.set(FULL_WIFI);
     const before = await uniqueNames(bus.address);
     const nm = service();
+    // A subscriber that fails (a page whose connection broke) costs the others nothing.
+    nm.subscribe(() => {
+      throw new Error('page gone');
+    });
     const streams = Array.from({ length: 40 }, () => collect(nm));
     await Promise.all(streams.map((stream) => stream.next(1)));
     await Promise.all(Array.from({ length: 10 }, () => nm.checkConnectivity()));
