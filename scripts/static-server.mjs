@@ -107,7 +107,8 @@ export function buildPolicyHeader(root, extra = []) {
     if (mtime !== seen) {
       seen = mtime;
       const policy = info ? policyFromHtml(await readFile(index, 'utf8').catch(() => '')) : null;
-      header = policy ? { 'Content-Security-Policy': [policy, ...extra].join('; ') } : {};
+      const directives = policy ? [policy, ...extra] : extra;
+      header = directives.length ? { 'Content-Security-Policy': directives.join('; ') } : {};
     }
     return header;
   };

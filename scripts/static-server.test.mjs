@@ -25,7 +25,7 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   return { ...fs, stat: look('stat'), lstat: look('lstat'), realpath: look('realpath') };
 });
 
-const { createLimitedServer, createStaticHandler } = await import('./static-server.mjs');
+const { buildPolicyHeader, createLimitedServer, createStaticHandler } = await import('./static-server.mjs');
 
 function get(port, path) {
   return new Promise((resolve, reject) => {
@@ -75,5 +75,27 @@ describe('static server', () => {
   it('answers 404, naming no path, for a folder without an index', async () => {
     await mkdir(join(dir, 'empty'));
     await expect(get(port, '/empty/')).resolves.toEqual({ status: 404, body: 'not found' });
+  });
+
+  it.each([
+    [
+      'with its own policy',
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'">`,
+      [],
+      "default-src 'self'",
+    ],
+    [
+      'with its own policy and more',
+      `<meta http-equiv="Content-Security-Policy" content="default-src 'self'">`,
+      ["frame-ancestors 'none'"],
+      "default-src 'self'; frame-ancestors 'none'",
+    ],
+    ['without a policy, and more', '', ["frame-ancestors 'none'"], "frame-ancestors 'none'"],
+    ['without a policy', '', [], undefined],
+  ])('sends the policy of a build %s', async (_name, meta, extra, expected) => {
+    const root = await mkdtemp(join(dir, 'policy-'));
+    await writeFile(join(root, 'index.html'), `<!doctype html><html><head>${meta}</head></html>`);
+    const header = await buildPolicyHeader(root, extra)();
+    expect(header['Content-Security-Policy']).toBe(expected);
   });
 });
