@@ -1,4 +1,4 @@
-/** A property value: a number (uint32 Connectivity), a string, or a dbus-next Variant for other types. */
+/** A property value: a number (uint32 Connectivity), a string, or a D-Bus client Variant for other types. */
 export type PropertyValue = number | string | { signature: string; value: unknown } | undefined;
 export interface MockNetworkManager {
   set(changes: Record<string, PropertyValue>): void;
