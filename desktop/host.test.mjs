@@ -1,13 +1,15 @@
 // @vitest-environment node
 import { spawn } from 'node:child_process';
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../src/config';
 import { DEFAULT_PROBE_HOST, readConfig } from './config.mjs';
-import { startHost } from './host.mjs';
+import { MAX_EVENT_STREAMS, startHost } from './host.mjs';
+import { NetworkManagerUnreachable } from './reach.mjs';
 import { addressBytes } from './resolver.mjs';
 
 /** A raw request, so that paths reach the server exactly as written (no client-side normalising). */
@@ -31,6 +33,10 @@ function get(port, path, headers = {}) {
 function readEvents(port, count) {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path: '/__host/connectivity/events' }, (res) => {
+      if (res.statusCode !== 200) {
+        res.resume();
+        return reject(new Error(`status ${res.statusCode}`));
+      }
       const data = [];
       let buffer = '';
       res.setEncoding('utf8');
@@ -50,30 +56,31 @@ function readEvents(port, count) {
   });
 }
 
+/** Opens a change stream and resolves with its status and `close()` once the answer has begun. */
+function openStream(port) {
+  return new Promise((resolve, reject) => {
+    const req = request({ host: '127.0.0.1', port, path: '/__host/connectivity/events' }, (res) => {
+      res.resume();
+      resolve({ status: res.statusCode, close: () => req.destroy() });
+    });
+    req.on('error', (error) => (error.code === 'ECONNRESET' ? undefined : reject(error)));
+    req.end();
+  });
+}
+
 /** A connectivity service stand-in: the real one is tested against a real bus beside this file. */
 function fakeConnectivity() {
   const fake = {
     answer: 'ethernet',
-    streams: [],
+    handlers: new Set(),
     async checkConnectivity() {
       if (fake.answer instanceof Error) throw fake.answer;
       return fake.answer;
     },
-    createChangeStream() {
-      const stream = {
-        handlers: new Set(),
-        closed: false,
-        subscribe(handler) {
-          stream.handlers.add(handler);
-          handler('wifi');
-          return () => stream.handlers.delete(handler);
-        },
-        close() {
-          stream.closed = true;
-        },
-      };
-      fake.streams.push(stream);
-      return stream;
+    subscribe(handler) {
+      fake.handlers.add(handler);
+      handler('wifi');
+      return () => fake.handlers.delete(handler);
     },
   };
   return fake;
@@ -96,6 +103,11 @@ beforeAll(async () => {
   );
   await writeFile(join(root, 'static', 'app.js'), 'console.log(1);');
   await writeFile(join(dir, 'secret.txt'), 'top secret');
+  await mkdir(join(dir, 'private'));
+  await writeFile(join(dir, 'private', 'key.txt'), 'top secret');
+  await symlink(join(dir, 'secret.txt'), join(root, 'static', 'secret.txt'));
+  await symlink(join(dir, 'private'), join(root, 'private'));
+  await symlink(join(root, 'static', 'app.js'), join(root, 'app-link.js'));
   connectivity = fakeConnectivity();
   host = await startHost({
     root,
@@ -122,7 +134,7 @@ describe('desktop host', () => {
     const page = await get(host.port, '/');
     expect(page.status).toBe(200);
     expect(page.body).toContain('<meta name="quillmark-host" content="desktop" />');
-    expect(page.headers['content-security-policy']).toBe(POLICY);
+    expect(page.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
     const script = await get(host.port, '/static/app.js');
     expect(script.status).toBe(200);
     expect(script.body).toBe('console.log(1);');
@@ -154,14 +166,94 @@ describe('desktop host', () => {
     }
   });
 
-  it('answers the current type, and fails the query with the service error', async () => {
+  it('answers the current type, and fails the query with its cause alone, naming nothing of the machine', async () => {
     connectivity.answer = 'bluetooth';
     expect(JSON.parse((await get(host.port, '/__host/connectivity')).body)).toEqual({ type: 'bluetooth' });
-    connectivity.answer = new Error('NetworkManager cannot be reached: no bus');
+    connectivity.answer = new NetworkManagerUnreachable({
+      cause: 'no-bus',
+      detail: 'there is no system bus socket at /run/dbus/system_bus_socket',
+    });
     const failed = await get(host.port, '/__host/connectivity');
     expect(failed.status).toBe(503);
-    expect(JSON.parse(failed.body).error).toMatch(/cannot be reached/);
+    expect(JSON.parse(failed.body)).toEqual({ error: 'NetworkManager cannot be reached', cause: 'no-bus' });
+    connectivity.answer = new Error('EACCES /var/lib/something');
+    const odd = await get(host.port, '/__host/connectivity');
+    expect(JSON.parse(odd.body)).toEqual({ error: 'NetworkManager cannot be reached', cause: 'failed' });
   });
+
+  it.each([
+    ['a link to a file outside the build', '/static/secret.txt'],
+    ['a file inside a linked folder outside the build', '/private/key.txt'],
+  ])('serves nothing through %s', async (_name, path) => {
+    const res = await get(host.port, path);
+    expect(res.status).toBe(404);
+    expect(res.body).not.toContain('top secret');
+  });
+
+  it('serves no app page that links out of the build', async () => {
+    const other = join(dir, 'linked-dist');
+    await mkdir(other);
+    await writeFile(join(dir, 'outside.html'), '<html><head></head><body>top secret</body></html>');
+    await symlink(join(dir, 'outside.html'), join(other, 'index.html'));
+    const linked = await startHost({ root: other, probeHost: 'probe.example', connectivity });
+    try {
+      const res = await get(linked.port, '/');
+      expect(res.status).toBe(404);
+      expect(res.body).not.toContain('top secret');
+    } finally {
+      await linked.close();
+    }
+  });
+
+  it('serves a link that stays inside the build', async () => {
+    const res = await get(host.port, '/app-link.js');
+    expect([res.status, res.body]).toEqual([200, 'console.log(1);']);
+  });
+
+  it.each(['/', '/static/app.js'])('refuses to be framed by any page: %s', async (path) => {
+    const res = await get(host.port, path);
+    expect(res.headers['content-security-policy']).toBe(`${POLICY}; frame-ancestors 'none'`);
+  });
+
+  it.each([
+    ['another site', 403, { Origin: 'http://evil.example' }],
+    ['another port of this host', 403, (port) => ({ Origin: `http://127.0.0.1:${port + 1}` })],
+    ['an opaque origin', 403, { Origin: 'null' }],
+    ['a cross-site fetch', 403, { 'Sec-Fetch-Site': 'cross-site' }],
+    ['a same-site fetch from another port', 403, { 'Sec-Fetch-Site': 'same-site' }],
+    [
+      'the app itself',
+      200,
+      (port) => ({ Origin: `http://127.0.0.1:${port}`, 'Sec-Fetch-Site': 'same-origin' }),
+    ],
+    ['a same-origin fetch without Origin', 200, { 'Sec-Fetch-Site': 'same-origin' }],
+    ['a typed address', 200, { 'Sec-Fetch-Site': 'none' }],
+    ['a client that is no browser', 200, {}],
+  ])('answers the bridge to %s with %i', async (_name, status, headers) => {
+    const sent = typeof headers === 'function' ? headers(host.port) : headers;
+    connectivity.answer = 'wifi';
+    for (const path of ['/__host/connectivity', '/__host/resolve']) {
+      expect((await get(host.port, path, sent)).status).toBe(status);
+    }
+  });
+
+  it('closes connections that send nothing, or half their headers, in seconds', async () => {
+    const answerTo = async (sent) => {
+      const socket = connect(host.port, '127.0.0.1');
+      socket.on('error', () => {});
+      socket.write(sent);
+      let answer = '';
+      socket.on('data', (chunk) => (answer += chunk));
+      await new Promise((resolve) => socket.once('close', resolve));
+      return answer.split('\r\n')[0];
+    };
+    // Side by side: each waits out the server's limit.
+    const answers = await Promise.all([
+      answerTo(''),
+      answerTo(`GET / HTTP/1.1\r\nHost: 127.0.0.1:${host.port}\r\nX-Slow: `),
+    ]);
+    expect(answers).toEqual(['HTTP/1.1 408 Request Timeout', 'HTTP/1.1 408 Request Timeout']);
+  }, 15_000);
 
   it('resolves only its own probe host, whatever the request names, for all address families', async () => {
     lookups.length = 0;
@@ -172,11 +264,23 @@ describe('desktop host', () => {
     expect(lookups).toEqual([{ name: 'probe.example', options: { all: true } }]);
   });
 
-  it('streams change events over one stream per page, closed with the connection', async () => {
-    const before = connectivity.streams.length;
+  it('streams change events, the current type first, and lets go of a closed stream', async () => {
     await expect(readEvents(host.port, 1)).resolves.toEqual([{ type: 'wifi' }]);
-    expect(connectivity.streams).toHaveLength(before + 1);
-    await expect.poll(() => connectivity.streams.at(-1).closed).toBe(true);
+    await expect.poll(() => connectivity.handlers.size).toBe(0);
+  });
+
+  it('holds at most its number of change streams; more are refused until one closes', async () => {
+    const streams = await Promise.all(Array.from({ length: MAX_EVENT_STREAMS }, () => openStream(host.port)));
+    try {
+      expect(new Set(streams.map((stream) => stream.status))).toEqual(new Set([200]));
+      const extra = await openStream(host.port);
+      expect(extra.status).toBe(503);
+      streams.pop().close();
+      await expect.poll(() => connectivity.handlers.size).toBe(MAX_EVENT_STREAMS - 1);
+      await expect(readEvents(host.port, 1)).resolves.toEqual([{ type: 'wifi' }]);
+    } finally {
+      for (const stream of streams) stream.close();
+    }
   });
 });
 
@@ -234,8 +338,8 @@ describe('desktop host process', () => {
       },
     );
     const exited = new Promise((resolve) => child.once('exit', (code, sig) => resolve({ code, sig })));
+    let out = '';
     const url = await new Promise((resolve) => {
-      let out = '';
       child.stdout.on('data', (chunk) => {
         out += chunk;
         const match = /(http:\/\/127\.0\.0\.1:\d+\/)/.exec(out);
@@ -243,8 +347,13 @@ describe('desktop host process', () => {
       });
     });
     const { port } = new URL(url);
-    // The bus is missing: the query fails as an ordinary error and the host stays up.
+    // The bus is missing: the query fails, the host stays up and says why in one line.
     expect((await get(Number(port), '/__host/connectivity')).status).toBe(503);
+    await expect
+      .poll(() => out)
+      .toContain(
+        `NetworkManager cannot be reached: there is no system bus socket at ${join(dir, 'no-bus')}. The app waits on its spinner until NetworkManager appears.\n`,
+      );
     const events = request({ host: '127.0.0.1', port, path: '/__host/connectivity/events' });
     events.on('error', () => {});
     events.end();

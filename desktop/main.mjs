@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { readConfig, USAGE } from './config.mjs';
 import { startHost } from './host.mjs';
 import { NetworkManagerConnectivity } from './networkManager.mjs';
+import { createReachReporter } from './reach.mjs';
 import { canOpenWindow, openAppWindow } from './window.mjs';
 
 function build(dist, probeHost) {
@@ -27,7 +28,7 @@ async function main() {
     throw new Error(`no built app in ${config.dist}: run without --no-build, or point --dist at a build`);
   }
 
-  const connectivity = new NetworkManagerConnectivity();
+  const connectivity = new NetworkManagerConnectivity({ report: createReachReporter(console.log) });
   const host = await startHost({
     root: config.dist,
     port: config.port,
@@ -47,6 +48,7 @@ async function main() {
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, stop);
 
   console.log(`Quillmark desktop host at ${host.url}`);
+  connectivity.start();
   if (config.window && canOpenWindow()) {
     window = openAppWindow(host.url, stop);
   } else if (config.window) {

@@ -1,255 +1,241 @@
-// The Linux connectivity service: NetworkManager's state on the system message bus.
-import dbus from 'dbus-next';
-
-const { Message, MessageType } = dbus;
-
-export const NM_SERVICE = 'org.freedesktop.NetworkManager';
-export const NM_PATH = '/org/freedesktop/NetworkManager';
-export const NM_INTERFACE = 'org.freedesktop.NetworkManager';
-const PROPERTIES = 'org.freedesktop.DBus.Properties';
-const CONNECTIVITY_FULL = 4;
+// The Linux connectivity service: NetworkManager's state on the system message bus, over one bus
+// connection that the host keeps for its whole run and re-makes whenever the bus goes away.
+import { BusLink, BusTimeout, withTimeout } from './busLink.mjs';
+import {
+  addMatch,
+  CHANGE_RULE,
+  connectionTypeFrom,
+  getAll,
+  OWNER_RULE,
+  ownerChange,
+  reportsConnectivity,
+} from './nmProtocol.mjs';
+import { connectFailure, NetworkManagerUnreachable, readFailure, systemBusAddress } from './reach.mjs';
 
 /** A dead or stalled bus must fail a query, not hang it. */
 export const BUS_CALL_TIMEOUT_MS = 3000;
+/** Waits between attempts to get the bus or NetworkManager back: doubling from the first to the last. */
+export const RETRY = { firstMs: 250, maxMs: 10_000 };
 
 /**
- * The connection type from NetworkManager's properties (name → Variant): anything short of full
- * connectivity is `none`; a missing or mistyped "Connectivity" counts as unknown, a missing or
- * mistyped "PrimaryConnectionType" as the empty string.
- */
-export function connectionTypeFrom(properties) {
-  const connectivity = properties.Connectivity;
-  if (connectivity?.signature !== 'u' || connectivity.value !== CONNECTIVITY_FULL) return 'none';
-  const primary = properties.PrimaryConnectionType;
-  const kind = primary?.signature === 's' ? primary.value : '';
-  if (kind.includes('wireless')) return 'wifi';
-  if (kind.includes('ethernet')) return 'ethernet';
-  if (kind.includes('bluetooth')) return 'bluetooth';
-  return 'mobile';
-}
-
-function withTimeout(promise, ms, what) {
-  let timer;
-  const timeout = new Promise((_, reject) => {
-    timer = setTimeout(() => reject(new Error(`${what}: no answer within ${ms} ms`)), ms);
-  });
-  return Promise.race([promise, timeout]).finally(() => clearTimeout(timer));
-}
-
-/**
- * One connection to the system bus, made on demand and dropped when it fails, so that the next use
- * connects afresh. `onMessage` sees every message that arrives on it.
- */
-class BusLink {
-  constructor({ connect, timeoutMs, onMessage = () => {}, onLost = () => {} }) {
-    this.connect = connect;
-    this.timeoutMs = timeoutMs;
-    this.onMessage = onMessage;
-    this.onLost = onLost;
-    this.ready = null;
-    this.bus = null;
-  }
-
-  open() {
-    if (this.ready) return this.ready;
-    const bus = this.connect();
-    this.bus = bus;
-    const lost = () => this.drop(bus);
-    const connected = new Promise((resolve, reject) => {
-      bus.once('connect', () => resolve(bus));
-      bus.on('error', (error) => {
-        reject(error);
-        lost();
-      });
-      bus._connection?.once?.('end', lost);
-    });
-    bus.on('message', (msg) => this.onMessage(msg));
-    this.ready = withTimeout(connected, this.timeoutMs, 'connecting to the system bus').catch((error) => {
-      this.drop(bus);
-      throw error;
-    });
-    return this.ready;
-  }
-
-  async call(message, what) {
-    const bus = await this.open();
-    try {
-      return await withTimeout(bus.call(message), this.timeoutMs, what);
-    } catch (error) {
-      // A reply that is an error leaves the link usable; a timeout means the bus went silent.
-      if (!(error instanceof dbus.DBusError)) this.drop(bus);
-      throw error;
-    }
-  }
-
-  drop(bus) {
-    if (this.bus !== bus) return;
-    this.bus = null;
-    this.ready = null;
-    try {
-      bus.disconnect();
-      // Stop reading too: the library answers stray calls on a half-closed socket and throws doing so.
-      bus._connection?.stream?.destroy();
-    } catch {
-      // Already closed.
-    }
-    this.onLost();
-  }
-
-  close() {
-    if (this.bus) this.drop(this.bus);
-  }
-}
-
-const propertiesCall = () =>
-  new Message({
-    type: MessageType.METHOD_CALL,
-    destination: NM_SERVICE,
-    path: NM_PATH,
-    interface: PROPERTIES,
-    member: 'GetAll',
-    signature: 's',
-    body: [NM_INTERFACE],
-  });
-
-const busCall = (member, signature, body) =>
-  new Message({
-    type: MessageType.METHOD_CALL,
-    destination: 'org.freedesktop.DBus',
-    path: '/org/freedesktop/DBus',
-    interface: 'org.freedesktop.DBus',
-    member,
-    signature,
-    body,
-  });
-
-const CHANGE_RULE = `type='signal',sender='${NM_SERVICE}',path='${NM_PATH}',interface='${PROPERTIES}',member='PropertiesChanged',arg0='${NM_INTERFACE}'`;
-
-function reportsConnectivity(msg) {
-  if (msg.type !== MessageType.SIGNAL || msg.path !== NM_PATH || msg.interface !== PROPERTIES) return false;
-  if (msg.member !== 'PropertiesChanged' || msg.body?.[0] !== NM_INTERFACE) return false;
-  const [, changed = {}, invalidated = []] = msg.body;
-  return Object.hasOwn(changed, 'Connectivity') || invalidated.includes('Connectivity');
-}
-
-async function queryType(link) {
-  let reply;
-  try {
-    reply = await link.call(propertiesCall(), 'reading NetworkManager');
-  } catch (error) {
-    throw new Error(`NetworkManager cannot be reached: ${error?.message ?? error}`, { cause: error });
-  }
-  return connectionTypeFrom(reply?.body?.[0] ?? {});
-}
-
-/**
- * NetworkManager's connectivity as the connectivity service: `checkConnectivity()` reads the values
- * NetworkManager has at that moment; `createChangeStream()` makes a broadcast stream of types.
+ * NetworkManager's connectivity as the connectivity service. `checkConnectivity()` reads the values
+ * NetworkManager has at that moment; `subscribe(handler)` hands the handler the current type, then
+ * the type after each change NetworkManager reports, after each return of NetworkManager to the bus
+ * and after each reconnection to the bus. All of it runs over one connection and one subscription.
+ * `report(failure | null)` hears each outcome of reaching NetworkManager.
  */
 export class NetworkManagerConnectivity {
-  constructor({ connect = () => dbus.systemBus(), timeoutMs = BUS_CALL_TIMEOUT_MS } = {}) {
-    this.options = { connect, timeoutMs };
-    this.queries = new BusLink(this.options);
-    this.streams = new Set();
-  }
-
-  /** The current type; fails with an ordinary error when the bus or NetworkManager cannot be reached. */
-  checkConnectivity() {
-    return queryType(this.queries);
-  }
-
-  /**
-   * A broadcast change stream. It connects when its first subscriber arrives and emits the current
-   * type once, then the current type after each PropertiesChanged that names "Connectivity". Later
-   * subscribers get no initial event. Without a bus or NetworkManager it emits nothing.
-   */
-  createChangeStream() {
-    const stream = new ChangeStream(this.options);
-    this.streams.add(stream);
-    stream.onClosed = () => this.streams.delete(stream);
-    return stream;
-  }
-
-  close() {
-    this.queries.close();
-    for (const stream of [...this.streams]) stream.close();
-  }
-}
-
-class ChangeStream {
-  constructor(options) {
-    this.options = options;
-    this.handlers = new Set();
-    this.link = null;
-    this.pending = Promise.resolve();
-    this.onClosed = () => {};
-  }
-
-  subscribe(handler) {
-    const entry = (type) => handler(type);
-    this.handlers.add(entry);
-    if (this.handlers.size === 1) this.connect();
-    return () => {
-      if (this.handlers.delete(entry) && this.handlers.size === 0) this.disconnect();
-    };
-  }
-
-  connect() {
-    const link = new BusLink({
-      ...this.options,
-      onMessage: (msg) => {
-        if (this.link === link && reportsConnectivity(msg)) this.emitCurrent(link);
-      },
-      // A lost bus ends this stream's events; it does not reconnect on its own.
-      onLost: () => {
-        if (this.link === link) this.link = null;
-      },
+  constructor({
+    address = systemBusAddress(),
+    timeoutMs = BUS_CALL_TIMEOUT_MS,
+    retry = RETRY,
+    report = () => {},
+  } = {}) {
+    this.address = address;
+    this.timeoutMs = timeoutMs;
+    this.retry = retry;
+    this.report = report;
+    this.link = new BusLink({
+      address,
+      timeoutMs,
+      onMessage: (msg) => this.onMessage(msg),
+      onLost: () => this.onLost(),
     });
-    this.link = link;
-    const subscribed = link
-      .call(busCall('AddMatch', 's', [CHANGE_RULE]), 'subscribing to NetworkManager')
-      .then(
-        () => true,
-        () => {
-          link.close();
-          return false;
-        },
-      );
-    this.pending = this.pending
-      .then(() => subscribed)
-      .then((ok) => ok && this.deliver(link, queryType(link)));
+    this.subscribed = null; // the bus whose subscription is made or being made, and its promise
+    this.handlers = new Set();
+    this.reads = 0;
+    this.inFlight = null;
+    this.pending = new Set();
+    this.timer = null;
+    this.delay = retry.firstMs;
+    this.watched = 0;
+    this.closed = false;
   }
 
-  /** Reads the current type at once and emits it in turn, so events leave in the order of the reports. */
-  emitCurrent(link) {
-    const read = queryType(link);
-    read.catch(() => {});
-    this.pending = this.pending.then(() => this.deliver(link, read));
+  /** Connects and keeps watching until `close()`, so the terminal hears about NetworkManager at once. */
+  start() {
+    if (!this.closed && !this.timer) this.refresh();
   }
 
-  deliver(link, read) {
-    return read.then(
-      (type) => {
-        if (this.link === link) for (const handler of [...this.handlers]) handler(type);
-      },
-      () => {},
+  /** The current type; fails with `NetworkManagerUnreachable` when the bus or NetworkManager fails. */
+  async checkConnectivity() {
+    try {
+      return (await withTimeout(this.read(), this.timeoutMs, 'reading NetworkManager')).type;
+    } catch (error) {
+      throw error instanceof NetworkManagerUnreachable ? error : this.silence(error);
+    }
+  }
+
+  /** A read that timed out: the bus itself is silent until the subscription is made. */
+  silence(error) {
+    const linked = this.subscribed?.done && this.subscribed.bus === this.link.bus;
+    return new NetworkManagerUnreachable(
+      linked ? readFailure(error) : connectFailure(error, this.address),
+      error,
     );
   }
 
-  /** Resolves once every read started so far has been emitted or dropped. */
-  idle() {
-    return this.pending;
+  /** Adds `handler`, which gets the current type first; returns its cancel operation. */
+  subscribe(handler) {
+    const entry = { handler, seen: 0, flight: null };
+    this.handlers.add(entry);
+    this.read();
+    entry.flight = this.inFlight;
+    entry.flight?.waiting.add(entry);
+    return () => {
+      this.handlers.delete(entry);
+      entry.flight?.waiting.delete(entry);
+    };
   }
 
-  disconnect() {
-    const link = this.link;
-    this.link = null;
-    link?.close();
+  /** Resolves once every read started so far has been delivered or dropped. */
+  async idle() {
+    while (this.pending.size > 0) await Promise.allSettled([...this.pending]);
   }
 
   close() {
+    this.closed = true;
+    clearTimeout(this.timer);
+    this.timer = null;
     this.handlers.clear();
-    this.disconnect();
-    this.onClosed();
+    this.link.drop();
+  }
+
+  /** Connects if need be and makes the subscription once per connection. */
+  ready() {
+    const bus = this.link.bus;
+    if (bus && this.subscribed?.bus === bus) return this.subscribed.promise;
+    const unreachable = (error) => {
+      throw new NetworkManagerUnreachable(connectFailure(error, this.address), error);
+    };
+    return this.link.open().then((bus) => {
+      if (this.subscribed?.bus === bus) return this.subscribed.promise;
+      const entry = { bus, promise: null, done: false };
+      this.subscribed = entry;
+      const rules = Promise.all([OWNER_RULE, CHANGE_RULE].map((rule) => this.link.call(addMatch(rule))));
+      entry.promise = withTimeout(rules, this.timeoutMs, 'subscribing to NetworkManager').then(
+        () => {
+          entry.done = true;
+          return bus;
+        },
+        (error) => {
+          // A bus that does not take the subscription is no use: start again on a new connection.
+          this.link.drop(bus);
+          unreachable(error);
+        },
+      );
+      return entry.promise;
+    }, unreachable);
+  }
+
+  /** One GetAll at a time: a request made while one is on its way shares its answer. */
+  read() {
+    if (this.inFlight) return this.inFlight.promise;
+    const id = ++this.reads;
+    // Those waiting for their first event, or everyone when the read follows a change.
+    const flight = { id, promise: null, waiting: new Set(), everyone: false };
+    // Settled reads are shared with no one: whatever asks after the answer reads afresh.
+    const land = () => {
+      if (this.inFlight === flight) this.inFlight = null;
+    };
+    flight.promise = this.ready()
+      .then(() => this.link.call(getAll()))
+      .then(
+        (reply) => {
+          land();
+          this.report(null);
+          const answer = { id, type: connectionTypeFrom(reply?.body?.[0]) };
+          this.deliver(answer, flight.everyone ? [...this.handlers] : [...flight.waiting]);
+          return answer;
+        },
+        (error) => {
+          land();
+          const failure = error instanceof NetworkManagerUnreachable ? error.failure : readFailure(error);
+          // What an older read ran into says nothing about NetworkManager now.
+          if (id === this.reads && !this.closed) this.report(failure);
+          throw new NetworkManagerUnreachable(failure, error);
+        },
+      )
+      .finally(() => flight.waiting.clear());
+    this.track(flight.promise);
+    this.inFlight = flight;
+    return flight.promise;
+  }
+
+  /**
+   * Reads the current type and hands it to every handler; tries again after a failure, except when
+   * NetworkManager is absent, whose return the bus announces. A read already on its way is watched
+   * once: it ends with an answer, an error from the bus or the loss of the link.
+   */
+  refresh() {
+    clearTimeout(this.timer);
+    this.timer = null;
+    if (this.closed) return;
+    const read = this.read();
+    const id = this.reads;
+    if (this.inFlight) this.inFlight.everyone = true;
+    if (this.watched === id) return;
+    this.watched = id;
+    const latest = () => !this.closed && this.reads === id;
+    // Only a line for the terminal: the read itself goes on until one of its three ends.
+    const silent = setTimeout(() => {
+      if (latest()) this.report(this.silence(new BusTimeout('no answer')).failure);
+    }, this.timeoutMs);
+    read.then(
+      () => {
+        clearTimeout(silent);
+        this.delay = this.retry.firstMs;
+      },
+      (error) => {
+        clearTimeout(silent);
+        // An absent NetworkManager announces its return; anything else is tried again.
+        if (latest() && error.failure.cause !== 'absent') this.schedule();
+      },
+    );
+  }
+
+  /** The next attempt, each one waiting twice as long as the one before, up to the longest wait. */
+  schedule() {
+    if (this.closed || this.timer) return;
+    this.timer = setTimeout(() => this.refresh(), this.delay);
+    this.delay = Math.min(this.delay * 2, this.retry.maxMs);
+  }
+
+  deliver({ id, type }, entries) {
+    for (const entry of entries) {
+      if (!this.handlers.has(entry) || entry.seen >= id) continue;
+      entry.seen = id;
+      try {
+        entry.handler(type);
+      } catch {
+        // One subscriber's failure is its own: the others still hear the change.
+      }
+    }
+  }
+
+  track(promise) {
+    const tracked = promise.catch(() => {}).finally(() => this.pending.delete(tracked));
+    this.pending.add(tracked);
+  }
+
+  onMessage(msg) {
+    const owner = ownerChange(msg);
+    if (owner === '') {
+      this.inFlight = null;
+      this.report(readFailure({ type: 'org.freedesktop.DBus.Error.ServiceUnknown' }));
+    } else if (owner !== null) {
+      // A new NetworkManager: what the old one was asked is answered by no one.
+      this.inFlight = null;
+      this.refresh();
+    } else if (reportsConnectivity(msg)) {
+      this.inFlight = null;
+      this.refresh();
+    }
+  }
+
+  onLost() {
+    this.inFlight = null;
+    this.subscribed = null;
+    this.schedule();
   }
 }

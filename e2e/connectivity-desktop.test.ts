@@ -29,8 +29,8 @@ test.afterEach(async () => {
 });
 
 /** Opens the desktop host's page with a fake clock and runs the splash through to the home screen. */
-async function openThroughHost(page: Page, url: string, { again = false } = {}) {
-  if (!again) await page.clock.install();
+async function openThroughHost(page: Page, url: string) {
+  await page.clock.install();
   await page.goto(url);
   await page.locator('[data-screen="Splash"]').waitFor();
   await page.clock.runFor(3400);
@@ -78,7 +78,9 @@ test('on Linux the first subscription probes at once: a probe host that does not
   await expect(page.locator('[data-screen="HomePage"] .category-card')).toHaveCount(0);
 });
 
-test('without NetworkManager every gate keeps the spinner; a later start finds it', async ({ page }) => {
+test('without NetworkManager every gate keeps the spinner, and leaves it when NetworkManager appears', async ({
+  page,
+}) => {
   host = await spawnDesktopHost({ dist: DIST, busAddress: bus.address, probeHost: 'localhost' });
   await openThroughHost(page, host.url);
   const spinner = page.locator('[data-screen="HomePage"] [data-gate="progress"] ion-spinner');
@@ -107,8 +109,51 @@ test('without NetworkManager every gate keeps the spinner; a later start finds i
   await expect(page.locator('[data-screen="HomePage"] .banner-strip')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('shot-connectivity-spinner.png') });
 
-  // NetworkManager arrives; the next start of the app's home screen queries again and finds it.
+  await expect
+    .poll(() => host!.output())
+    .toContain(
+      'NetworkManager cannot be reached: NetworkManager is not on the system bus. The app waits on its spinner until NetworkManager appears.',
+    );
+
+  // NetworkManager arrives: the host tells the page, which leaves the spinner without a reload.
   nm = await startMockNetworkManager(bus.address, { Connectivity: 4, PrimaryConnectionType: WIRELESS });
-  await openThroughHost(page, host.url, { again: true });
+  await expect(page.locator('[data-screen="HomePage"] .category-card')).toHaveCount(2);
+  await page.screenshot({ path: test.info().outputPath('shot-connectivity-nm-appeared.png') });
+  await expect
+    .poll(() => host!.output())
+    .toContain('NetworkManager is on the system bus: the app follows its connectivity now.');
+});
+
+test('a NetworkManager that is slow to answer does not silence the page', async ({ page }) => {
+  nm = await startMockNetworkManager(bus.address, { Connectivity: 4, PrimaryConnectionType: WIRELESS });
+  host = await spawnDesktopHost({ dist: DIST, busAddress: bus.address, probeHost: 'localhost' });
+  await openThroughHost(page, host.url);
+  await page.locator('[data-screen="HomePage"] .category-card').first().waitFor();
+
+  // NetworkManager reports a change, then stalls before it answers the host's read of it.
+  nm.change({ Connectivity: 3 });
+  nm.stall();
+  // A query through the host gives up after its time limit; by then the read above has too.
+  const query = await fetch(new URL('/__host/connectivity', host.url));
+  expect(query.status).toBe(503);
+  nm.resume();
+  await expect(page.locator('[data-screen="HomePage"] [data-gate="offline"]')).toBeVisible();
+  nm.change({ Connectivity: 4 });
+  await expect(page.locator('[data-screen="HomePage"] .category-card')).toHaveCount(2);
+});
+
+test('after a restart of the system bus and NetworkManager the page follows the new state', async ({
+  page,
+}) => {
+  nm = await startMockNetworkManager(bus.systemAddress, { Connectivity: 4, PrimaryConnectionType: WIRELESS });
+  host = await spawnDesktopHost({ dist: DIST, busAddress: bus.systemAddress, probeHost: 'localhost' });
+  await openThroughHost(page, host.url);
+  await page.locator('[data-screen="HomePage"] .category-card').first().waitFor();
+
+  nm.stop();
+  await bus.restart();
+  nm = await startMockNetworkManager(bus.systemAddress, { Connectivity: 1, PrimaryConnectionType: WIRELESS });
+  await expect(page.locator('[data-screen="HomePage"] [data-gate="offline"]')).toBeVisible();
+  nm.change({ Connectivity: 4 });
   await expect(page.locator('[data-screen="HomePage"] .category-card')).toHaveCount(2);
 });

@@ -1,8 +1,12 @@
 export interface PrivateBus {
   /** The address to hand clients, e.g. as DBUS_SYSTEM_BUS_ADDRESS. */
-  readonly address: string;
+  address: string;
+  /** The socket alone, as the system bus's address names it: valid across restarts. */
+  readonly systemAddress: string;
   readonly socket: string;
-  readonly pid: number;
+  pid: number;
+  /** Kills the daemon and starts a new one on the same socket. */
+  restart(): Promise<void>;
   /** Ends the daemon abruptly, as a crashed bus would. */
   kill(): Promise<void>;
   /** Ends the daemon and removes its folder. */
@@ -10,4 +14,4 @@ export interface PrivateBus {
 }
 export function findDbusDaemon(): string | null;
 export function ensureDbusDaemon(): string;
-export function startPrivateBus(): Promise<PrivateBus>;
+export function startPrivateBus(options?: { maxConnectionsPerUser?: number }): Promise<PrivateBus>;

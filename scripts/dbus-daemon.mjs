@@ -16,7 +16,10 @@ const DBUS_DAEMON = {
 export const findDbusDaemon = () => findProgram(DBUS_DAEMON);
 export const ensureDbusDaemon = () => ensureProgram(DBUS_DAEMON);
 
-const config = (socket) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
+const config = (
+  socket,
+  { maxConnectionsPerUser } = {},
+) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN"
  "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
 <busconfig>
   <type>session</type>
@@ -27,58 +30,80 @@ const config = (socket) => `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bu
     <allow eavesdrop="true"/>
     <allow own="*"/>
   </policy>
-</busconfig>
+${maxConnectionsPerUser ? `  <limit name="max_connections_per_user">${maxConnectionsPerUser}</limit>\n` : ''}</busconfig>
 `;
 
 /**
  * Starts a private bus. Resolves with its `address` (for `DBUS_SYSTEM_BUS_ADDRESS`) once it accepts
- * connections, its `pid`, and `stop()`, which ends the daemon and removes its folder. `kill()` ends it
- * abruptly, as a crashed bus would, and leaves the folder for `stop()`.
+ * connections, its `socket`, and `stop()`, which ends the daemon and removes its folder. `kill()`
+ * ends it abruptly, as a crashed bus would, and leaves the folder for `stop()`; `restart()` kills it
+ * and starts a new daemon on the same socket, as a restarted system bus is. `systemAddress` names the
+ * socket alone, as the system bus's address does, so it stays valid across restarts.
+ * `maxConnectionsPerUser` sets the daemon's limit of connections for one user.
  */
-export async function startPrivateBus() {
+export async function startPrivateBus({ maxConnectionsPerUser } = {}) {
   const daemon = ensureDbusDaemon();
   const dir = await mkdtemp(join(tmpdir(), 'qm-dbus-'));
   const socket = join(dir, 'bus');
   const configFile = join(dir, 'bus.conf');
-  await writeFile(configFile, config(socket));
-  const child = spawn(daemon, ['--config-file', configFile, '--nofork', '--nopidfile', '--print-address=1'], {
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  // Kept for the error message only: an unprivileged daemon warns about its file limit on every start.
-  let errors = '';
-  child.stderr.on('data', (chunk) => {
-    errors += chunk;
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  const address = await new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (chunk) => {
-      out += chunk;
-      const line = out.split('\n')[0];
-      if (out.includes('\n')) resolve(line.trim());
+  await writeFile(configFile, config(socket, { maxConnectionsPerUser }));
+
+  const launch = async () => {
+    const child = spawn(
+      daemon,
+      ['--config-file', configFile, '--nofork', '--nopidfile', '--print-address=1'],
+      { stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    // Kept for the error message only: an unprivileged daemon warns about its file limit on every start.
+    let errors = '';
+    child.stderr.on('data', (chunk) => {
+      errors += chunk;
     });
-    child.once('error', reject);
-    child.once('exit', (code) => reject(new Error(`dbus-daemon exited early with code ${code}: ${errors}`)));
-  });
+    const exited = new Promise((resolve) => child.once('exit', resolve));
+    const address = await new Promise((resolve, reject) => {
+      let out = '';
+      child.stdout.on('data', (chunk) => {
+        out += chunk;
+        const line = out.split('\n')[0];
+        if (out.includes('\n')) resolve(line.trim());
+      });
+      child.once('error', reject);
+      child.once('exit', (code) =>
+        reject(new Error(`dbus-daemon exited early with code ${code}: ${errors}`)),
+      );
+    });
+    return { child, exited, address };
+  };
+
+  let current = await launch();
   let running = true;
   const kill = async () => {
     if (!running) return;
     running = false;
-    child.kill('SIGKILL');
-    await exited;
+    current.child.kill('SIGKILL');
+    await current.exited;
   };
-  return {
-    address,
+  const bus = {
+    address: current.address,
+    systemAddress: `unix:path=${socket}`,
     socket,
-    pid: child.pid,
+    pid: current.child.pid,
     kill,
+    async restart() {
+      await kill();
+      current = await launch();
+      running = true;
+      bus.address = current.address;
+      bus.pid = current.child.pid;
+    },
     async stop() {
       if (running) {
         running = false;
-        child.kill('SIGTERM');
-        await exited;
+        current.child.kill('SIGTERM');
+        await current.exited;
       }
       await rm(dir, { recursive: true, force: true });
     },
   };
+  return bus;
 }

@@ -1,7 +1,9 @@
 // A stand-in for NetworkManager on a private bus: owns its well-known name and answers property reads
 // of its main object, so properties can be missing or of a wrong type, and sends PropertiesChanged on
-// demand. Used by the desktop host's tests, the end-to-end suite and the benchmark.
-import dbus from 'dbus-next';
+// demand. It can stall as a blocked NetworkManager does (calls wait unanswered until it resumes) and
+// leave the bus as a stopped one does. Used by the desktop host's tests, the end-to-end suite and the
+// benchmark.
+import * as dbus from '@jellybrick/dbus-next';
 
 const { Message, MessageType, Variant } = dbus;
 
@@ -26,10 +28,15 @@ export async function startMockNetworkManager(address, properties = {}) {
   for (const [name, value] of Object.entries(properties)) props.set(name, asVariant(name, value));
 
   let stopped = false;
+  let held = null;
   const reply = (msg, signature, body) => bus.send(Message.newMethodReturn(msg, signature, body));
-  const handler = (msg) => {
+  const answer = (msg) => {
     // Calls still queued in the daemon when we left get no answer, as from a process that is gone.
     if (stopped) return true;
+    if (held) {
+      held.push(msg);
+      return true;
+    }
     if (msg.path !== NM_PATH || msg.interface !== PROPERTIES) return false;
     const [iface, name] = msg.body;
     if (iface !== NM_INTERFACE) {
@@ -49,7 +56,7 @@ export async function startMockNetworkManager(address, properties = {}) {
     }
     return true;
   };
-  bus.addMethodHandler(handler);
+  bus.addMethodHandler(answer);
   await bus.requestName(NM_NAME, 0);
 
   return {
@@ -88,6 +95,18 @@ export async function startMockNetworkManager(address, properties = {}) {
           member: 'GetId',
         }),
       );
+    },
+    /** Stops answering, as a blocked NetworkManager does: calls wait, still owned by the name. */
+    stall() {
+      held ??= [];
+    },
+    /** Answers the calls that waited, in order, and goes on answering. */
+    resume() {
+      const waiting = held ?? [];
+      held = null;
+      for (const msg of waiting)
+        if (!answer(msg))
+          bus.send(Message.newError(msg, 'org.freedesktop.DBus.Error.UnknownMethod', 'No such method'));
     },
     /** Leaves the bus, as NetworkManager does when it stops. */
     stop() {

@@ -1,9 +1,8 @@
 // Serves the production build on 127.0.0.1 and prints its address.
 // A port asked for (PORT or --port) is used or refused in one line; otherwise 4173, or the next free one.
-import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { createStaticHandler } from './static-server.mjs';
+import { createLimitedServer, createStaticHandler } from './static-server.mjs';
 
 const DEFAULT_PORT = 4173;
 const TRIES = 50;
@@ -22,7 +21,7 @@ if (!Number.isInteger(first) || first < 0 || first > 65535) {
   process.exit(2);
 }
 
-const server = createServer(createStaticHandler(resolve(values.dir)));
+const server = createLimitedServer(createStaticHandler(resolve(values.dir)));
 
 function listen(port, triesLeft) {
   server.once('error', (error) => {

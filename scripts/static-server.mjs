@@ -1,6 +1,7 @@
-import { createReadStream } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
+import { open, readFile, realpath, stat } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream';
 import { policyFromHtml } from './pwa/csp.mjs';
 
 export const CONTENT_TYPES = {
@@ -44,10 +45,59 @@ export function resolveInside(root, urlPath) {
 }
 
 /**
+ * Time limits for a client that sends its request slowly or not at all: Node's own are a minute,
+ * and a few thousand such connections would keep every other client out.
+ */
+export const REQUEST_LIMITS = {
+  headersTimeout: 5000,
+  requestTimeout: 10_000,
+  connectionsCheckingInterval: 1000,
+};
+
+/** An HTTP server for `handler` with the time limits above. */
+export function createLimitedServer(handler) {
+  return createServer(REQUEST_LIMITS, handler);
+}
+
+const MISSING = new Set(['ENOENT', 'ENOTDIR', 'ELOOP', 'ENAMETOOLONG']);
+
+/**
+ * Opens `file` for reading only if its real path, links resolved, lies inside the real `root`; a
+ * folder stands for its index.html. Resolves with `{ handle, info, file }` (`file` the path asked
+ * for, or its index.html) or `{ status }` (404 for
+ * anything missing or outside, 500 for a failure to read). The size comes from the opened file, so
+ * a file replaced or removed after the check cannot break the answer.
+ */
+export async function openInside(root, file, { index = true } = {}) {
+  let base;
+  let real;
+  try {
+    base = await realpath(root);
+    real = await realpath(file);
+  } catch (error) {
+    return { status: MISSING.has(error?.code) ? 404 : 500 };
+  }
+  if (real !== base && !real.startsWith(base + sep)) return { status: 404 };
+  let handle;
+  try {
+    handle = await open(real, 'r');
+    const info = await handle.stat();
+    if (info.isFile()) return { handle, info, file };
+    await handle.close();
+    if (info.isDirectory() && index) return openInside(root, join(file, 'index.html'), { index: false });
+    return { status: 404 };
+  } catch (error) {
+    await handle?.close().catch(() => {});
+    return { status: MISSING.has(error?.code) || error?.code === 'EISDIR' ? 404 : 500 };
+  }
+}
+
+/**
  * The Content-Security-Policy header matching the build's own <meta>, re-read when index.html
  * changes, so the header also covers what a <meta> cannot reach (workers, the service worker).
+ * `extra` directives are added to it, for those a <meta> cannot carry.
  */
-export function buildPolicyHeader(root) {
+export function buildPolicyHeader(root, extra = []) {
   const index = join(resolve(root), 'index.html');
   let seen = null;
   let header = {};
@@ -57,7 +107,8 @@ export function buildPolicyHeader(root) {
     if (mtime !== seen) {
       seen = mtime;
       const policy = info ? policyFromHtml(await readFile(index, 'utf8').catch(() => '')) : null;
-      header = policy ? { 'Content-Security-Policy': policy } : {};
+      const directives = policy ? [policy, ...extra] : extra;
+      header = directives.length ? { 'Content-Security-Policy': directives.join('; ') } : {};
     }
     return header;
   };
@@ -65,11 +116,11 @@ export function buildPolicyHeader(root) {
 
 /**
  * A request handler serving the files under `root` (index.html for `/`). Refuses paths that leave
- * the folder and answers only GET and HEAD. Every answer carries the build's Content-Security-Policy
- * and then `headers`.
+ * the folder, by name or through a link, and answers only GET and HEAD. Every answer carries the
+ * build's Content-Security-Policy (with `policyExtra`) and then `headers`.
  */
-export function createStaticHandler(root, { headers: extraHeaders = {} } = {}) {
-  const policyHeader = buildPolicyHeader(root);
+export function createStaticHandler(root, { headers: extraHeaders = {}, policyExtra = [] } = {}) {
+  const policyHeader = buildPolicyHeader(root, policyExtra);
   return async (req, res) => {
     const headers = { ...(await policyHeader()), ...extraHeaders };
     const send = (status, body) => {
@@ -78,14 +129,12 @@ export function createStaticHandler(root, { headers: extraHeaders = {} } = {}) {
     };
     if (req.method !== 'GET' && req.method !== 'HEAD') return send(405, 'method not allowed');
     const url = new URL(req.url ?? '/', 'http://localhost');
-    let file = resolveInside(root, url.pathname);
-    if (!file) return send(403, 'forbidden');
-    let info = await stat(file).catch(() => null);
-    if (info?.isDirectory()) {
-      file = join(file, 'index.html');
-      info = await stat(file).catch(() => null);
-    }
-    if (!info?.isFile()) return send(404, 'not found');
+    const asked = resolveInside(root, url.pathname);
+    if (!asked) return send(403, 'forbidden');
+    const opened = await openInside(root, asked);
+    if (opened.status)
+      return send(opened.status, opened.status === 404 ? 'not found' : 'cannot read the file');
+    const { handle, info, file } = opened;
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const cache = file.includes(`${sep}static${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
     res.writeHead(200, {
@@ -94,7 +143,11 @@ export function createStaticHandler(root, { headers: extraHeaders = {} } = {}) {
       'Cache-Control': cache,
       ...headers,
     });
-    if (req.method === 'HEAD') return res.end();
-    createReadStream(file).pipe(res);
+    if (req.method === 'HEAD') {
+      await handle.close().catch(() => {});
+      return res.end();
+    }
+    // A read that fails halfway ends this answer and nothing else.
+    pipeline(handle.createReadStream(), res, () => {});
   };
 }

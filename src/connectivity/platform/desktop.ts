@@ -1,6 +1,7 @@
 import {
   BroadcastStream,
   connectionTypeFromWord,
+  PlatformException,
   ResolutionFailure,
   type ChangeHandler,
   type ConnectionType,
@@ -28,6 +29,11 @@ async function getJson(path: string): Promise<Record<string, unknown>> {
   const body = (await response.json().catch(() => ({}))) as Record<string, unknown>;
   if (!response.ok) {
     const reason = typeof body.error === 'string' ? body.error : `HTTP ${response.status}`;
+    // The host is there but NetworkManager is not: a failure of the platform side, after which
+    // monitoring goes on, so the change the host sends when NetworkManager appears is heard.
+    if (response.status === 503 && typeof body.cause === 'string') {
+      throw new PlatformException(body.cause, reason);
+    }
     throw new Error(`desktop host: ${reason}`);
   }
   return body;
@@ -36,7 +42,8 @@ async function getJson(path: string): Promise<Record<string, unknown>> {
 /**
  * NetworkManager through the desktop host: the query is a JSON request, the change stream one
  * Server-Sent Events connection opened for the first subscriber. The host sends the current type when
- * that connection opens, so the first subscriber gets it; later ones do not.
+ * that connection opens, so the first subscriber gets it; later ones do not. The host sends it again
+ * whenever NetworkManager or the bus comes back.
  */
 export class DesktopConnectivityService implements ConnectivityService {
   private readonly changes = new BroadcastStream((emit) => {

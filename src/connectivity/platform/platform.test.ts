@@ -129,18 +129,29 @@ describe('web service', () => {
 describe('desktop bridge', () => {
   const answer = (status: number, body: unknown) => new Response(JSON.stringify(body), { status });
 
-  it('queries the host, and fails with an ordinary error when the host cannot reach NetworkManager', async () => {
+  it('queries the host, and fails with the platform error when the host cannot reach NetworkManager', async () => {
     const fetch = vi
       .fn()
       .mockResolvedValueOnce(answer(200, { type: 'ethernet' }))
-      .mockResolvedValueOnce(answer(503, { error: 'NetworkManager cannot be reached' }));
+      .mockResolvedValueOnce(answer(503, { error: 'NetworkManager cannot be reached', cause: 'absent' }));
     vi.stubGlobal('fetch', fetch);
     const service = new DesktopConnectivityService();
     await expect(service.checkConnectivity()).resolves.toBe('ethernet');
     const error = await service.checkConnectivity().catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(PlatformException);
+    expect(String(error)).toBe('PlatformException(absent, NetworkManager cannot be reached, null, null)');
+  });
+
+  it.each([
+    ['an answer without a cause', () => answer(503, { error: 'too many change streams' }), /too many/],
+    ['a failing host', () => answer(500, { error: 'internal error' }), /internal error/],
+    ['no host at all', () => Promise.reject(new TypeError('Failed to fetch')), /Failed to fetch/],
+  ])('fails with an ordinary error for %s', async (_name, reply, message) => {
+    vi.stubGlobal('fetch', vi.fn().mockImplementation(reply));
+    const error = await new DesktopConnectivityService().checkConnectivity().catch((e: unknown) => e);
     expect(error).toBeInstanceOf(Error);
     expect(error).not.toBeInstanceOf(PlatformException);
-    expect(String(error)).toMatch(/NetworkManager cannot be reached/);
+    expect(String(error)).toMatch(message);
   });
 
   it.each([
