@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import {
+  columnPointAt,
   fixtures,
   Fingers,
   LINKS,
@@ -62,6 +63,23 @@ test('an internal link flashes its rectangle, then the view jumps to its destina
   const expected = pages[2].top + (MIXED_SIZES[2][1] - PAGE3_TOP) * (box.width / MIXED_SIZES[2][0]);
   await expect.poll(async () => (await scrollState(page)).y).toBeCloseTo(expected, 0);
   // The highlight goes once the jump is done.
+  await expect(page.locator('.pdf-link-flash')).toHaveCount(0);
+});
+
+test('a double tap on a link zooms about the finger and follows no link', async ({ page }) => {
+  const { box, centreOf, fingers } = await openMixed(page);
+  const at = centreOf(LINKS.toPage3);
+  const local = { x: at.x - box.x, y: at.y - box.y };
+  const before = await columnPointAt(page, local);
+  await fingers.tap(at);
+  await fingers.tap(at);
+  await expect.poll(async () => (await scrollState(page)).zoom).toBe(2);
+  const zoomed = await columnPointAt(page, local);
+  expect(zoomed.x).toBeCloseTo(before.x, 0);
+  expect(zoomed.y).toBeCloseTo(before.y, 0);
+  // Well past the double-tap interval: no late jump, and the highlight of the first tap is gone.
+  await page.waitForTimeout(600);
+  expect(await columnPointAt(page, local)).toEqual(zoomed);
   await expect(page.locator('.pdf-link-flash')).toHaveCount(0);
 });
 

@@ -79,7 +79,7 @@ export class ViewerController {
     attachGestures(
       scroller,
       {
-        tap: (at) => void this.tap(at),
+        tap: (at, single) => void this.tap(at, single),
         doubleTap: (at) => this.layout && this.setView(doubleTap(this.layout, this.view(), at)),
         pinchStart: (at, distance) => {
           if (this.layout)
@@ -287,8 +287,11 @@ export class ViewerController {
     this.setView(pinchEnd(this.layout, pinch, pinch.zoom, pinch.at));
   }
 
-  /** A tap on an internal link: highlight at the next paint, jump on the turn after it. */
-  private async tap(at: Point): Promise<void> {
+  /**
+   * A tap on an internal link: highlight at the next paint; the jump waits until the tap is known
+   * to be no half of a double tap, which zooms where it is instead.
+   */
+  private async tap(at: Point, single: Promise<boolean>): Promise<void> {
     const layout = this.layout;
     const doc = this.doc;
     if (!layout || !doc || !this.extras) return;
@@ -310,14 +313,10 @@ export class ViewerController {
       width: Math.abs(x2 - x1) / layout.viewerWidth,
       height: Math.abs(y2 - y1) / layout.heights[index],
     });
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (this.destroyed || !this.layout) return unflash();
-        const dest = destinationPoint(target.view, doc.viewBoxes[target.pageIndex]);
-        const scroll = destinationScroll(this.layout, this.zoom, target.pageIndex, dest);
-        this.scroller!.scrollTo(scroll.x, scroll.y);
-        setTimeout(unflash, FLASH_MS);
-      }, 0),
-    );
+    if (!(await single) || this.destroyed || !this.layout) return unflash();
+    const dest = destinationPoint(target.view, doc.viewBoxes[target.pageIndex]);
+    const scroll = destinationScroll(this.layout, this.zoom, target.pageIndex, dest);
+    this.scroller!.scrollTo(scroll.x, scroll.y);
+    setTimeout(unflash, FLASH_MS);
   }
 }

@@ -3,7 +3,12 @@ import type { Point } from './layout';
 
 /** What the viewer does with the gestures it recognises; points are viewer coordinates. */
 export interface GestureTarget {
-  tap(at: Point): void;
+  /**
+   * A tap, reported at once so it can be answered at the next paint. `single` settles true once
+   * the double-tap interval has passed without a second tap, false when a second tap makes it
+   * half of a double tap (or the gestures are detached).
+   */
+  tap(at: Point, single: Promise<boolean>): void;
   doubleTap(at: Point): void;
   pinchStart(at: Point, distance: number): void;
   pinchMove(at: Point, distance: number): void;
@@ -57,7 +62,16 @@ export function attachGestures(el: HTMLElement, target: GestureTarget, signal: A
   let pinching = false;
   // A press during which a pinch began yields no tap, even after the second finger lifts.
   let pinchStartedAt = -Infinity;
-  let lastTap: TapEnd | null = null;
+  // The last tap while a second one may still follow it.
+  let pending: { end: TapEnd; settle: (single: boolean) => void; timer: number } | null = null;
+  const settle = (single: boolean) => {
+    if (!pending) return;
+    const { settle: answer, timer } = pending;
+    pending = null;
+    clearTimeout(timer);
+    answer(single);
+  };
+  signal.addEventListener('abort', () => settle(false), { once: true });
 
   const gesture = recognise(
     el,
@@ -82,13 +96,16 @@ export function attachGestures(el: HTMLElement, target: GestureTarget, signal: A
         const at: [number, number] = [event.clientX, event.clientY];
         if (!isTap(elapsedTime, Math.hypot(at[0] - initial[0], at[1] - initial[1]))) return;
         const end = { x: at[0], y: at[1], time: event.timeStamp };
-        if (isSecondTap(lastTap, end)) {
-          lastTap = null;
+        if (pending && isSecondTap(pending.end, end)) {
+          settle(false);
           target.doubleTap(local(at));
-        } else {
-          lastTap = end;
-          target.tap(local(at));
+          return;
         }
+        settle(true);
+        const single = new Promise<boolean>((answer) => {
+          pending = { end, settle: answer, timer: window.setTimeout(() => settle(true), DOUBLE_TAP_MS) };
+        });
+        target.tap(local(at), single);
       },
     },
     {
