@@ -16,7 +16,7 @@ import { linkAt, PageExtras } from './pageExtras';
 import { PageColumn } from './pageColumn';
 import { intersect } from './rasterPlan';
 import { RasterScheduler } from './RasterScheduler';
-import { scrollFractions, scrollFromFractions } from './rotation';
+import { keptFractions, scrollFromFractions } from './rotation';
 import { ViewerStore } from './viewerStore';
 import { visibleRange, pagesToHold } from './visibleRange';
 import { doubleTap, pinchEnd, pinchTransform, pinchZoom, type Pinch, type ZoomView } from './zoom';
@@ -47,6 +47,8 @@ export class ViewerController {
   private pinch: (Pinch & { zoom: number; at: Point }) | null = null;
   private settled = true;
   private placedAt: Point | null = null;
+  /** Where the reader is, as fractions of the displayed document, for the next turn of the device. */
+  private fractions: Point = { x: 0, y: 0 };
   private settleTimer = 0;
   private frame = 0;
   private imageShown = false;
@@ -160,7 +162,17 @@ export class ViewerController {
       const next = scrollFromFractions(fractions, contentSize(this.layout, this.zoom));
       scroller.scrollTo(next.x, next.y);
     }
+    this.remember();
     this.plan();
+  }
+
+  private remember(): void {
+    const scroller = this.scroller!;
+    if (!this.layout) return;
+    this.fractions = keptFractions(this.fractions, this.scrollNow(), this.layout, this.zoom, {
+      width: scroller.clientWidth,
+      height: scroller.clientHeight,
+    });
   }
 
   private resized(): void {
@@ -172,8 +184,8 @@ export class ViewerController {
     ) {
       return;
     }
-    // Fractions of the size the user was looking at, before the new layout.
-    this.relayout(scrollFractions(this.scrollNow(), contentSize(layout, this.zoom)));
+    // Read before this callback: by now the browser has clamped the offsets to the new size.
+    this.relayout(this.fractions);
   }
 
   private rasterShown(index: number): void {
@@ -214,10 +226,12 @@ export class ViewerController {
     this.scroller!.dataset.zoom = String(view.zoom);
     this.scroller!.scrollTo(view.scroll.x, view.scroll.y);
     this.placedAt = this.scrollNow();
+    this.remember();
     this.plan();
   }
 
   private scrolled(): void {
+    this.remember();
     const placed = this.placedAt;
     this.placedAt = null;
     // The scroll a zoom change made itself is no pan: sharpening need not wait for it to settle.
