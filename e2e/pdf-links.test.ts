@@ -14,6 +14,7 @@ import {
   viewerBox,
   waitForPages,
 } from './pdf-support';
+import { ROTATED_LINKS, ROTATED_PAGES } from '../scripts/lib/rotated-fixture.mjs';
 
 /** Records, in order, when a link highlight appears and when the view scrolls. */
 function recordFlashAndScroll(page: Page) {
@@ -110,4 +111,63 @@ test('a web link does nothing', async ({ page, context }) => {
   expect((await scrollState(page)).y).toBe(0);
   expect(page.url()).toBe(url);
   expect(popups).toBe(0);
+});
+
+/** Opens rotated.pdf and finds the screen point of a link on page 1 at the present zoom and scroll. */
+async function openRotated(page: Page) {
+  await routePdf(page, 'hch7.pdf', 'fixtures/pdf/rotated.pdf');
+  await openChapter(page, 'Hch7');
+  await waitForPages(page);
+  const box = await viewerBox(page);
+  const scale = box.width / ROTATED_PAGES[0].shown[0];
+  const linkOnScreen = async (rect: readonly number[]) => {
+    const { x, y, zoom } = await scrollState(page);
+    return {
+      x: box.x + ((rect[0] + rect[2]) / 2) * scale * zoom - x,
+      y: box.y + (ROTATED_PAGES[0].shown[1] - (rect[1] + rect[3]) / 2) * scale * zoom - y,
+    };
+  };
+  return { box, linkOnScreen, fingers: await Fingers.on(page) };
+}
+
+/** Where a link's destination point lies in the column, from the page boxes as laid out now. */
+async function destinationInColumn(page: Page, link: (typeof ROTATED_LINKS)[number]) {
+  const target = (await pageBoxes(page))[link.page];
+  const perPoint = target.width / ROTATED_PAGES[link.page].shown[0];
+  return { x: target.left + link.at[0] * perPoint, y: target.top + link.at[1] * perPoint };
+}
+
+for (const [i, link] of ROTATED_LINKS.entries()) {
+  test(`link ${i + 1} lands on ${ROTATED_PAGES[link.page].title.toLowerCase()} at its /XYZ point`, async ({
+    page,
+  }) => {
+    const { linkOnScreen, fingers } = await openRotated(page);
+    const want = await destinationInColumn(page, link);
+    await fingers.tap(await linkOnScreen(link.rect));
+    await expect.poll(async () => (await scrollState(page)).y).toBeCloseTo(want.y, 0);
+    // At zoom 1 there is nothing to pan sideways.
+    expect((await scrollState(page)).x).toBe(0);
+  });
+}
+
+test('at zoom 2 a link to a page turned 270 degrees puts its point at the top-left corner', async ({
+  page,
+}) => {
+  const { box, linkOnScreen, fingers } = await openRotated(page);
+  const corner = { x: box.x + 20, y: box.y + 20 };
+  await fingers.tap(corner);
+  await fingers.tap(corner);
+  await expect.poll(async () => (await scrollState(page)).zoom).toBe(2);
+  const link = ROTATED_LINKS.find((l) => ROTATED_PAGES[l.page].rotate === 270)!;
+  const want = await destinationInColumn(page, link);
+  expect(want.x).toBeGreaterThan(0);
+  await page.waitForTimeout(400);
+  await fingers.tap(await linkOnScreen(link.rect));
+  await expect
+    .poll(async () => {
+      const { x, y } = await scrollState(page);
+      return [x, y];
+    })
+    .toEqual([expect.closeTo(want.x, 0), expect.closeTo(want.y, 0)]);
+  await page.screenshot({ path: test.info().outputPath('rotated-link-zoom2.png') });
 });

@@ -328,7 +328,7 @@ export class ViewerController {
       height: Math.abs(y2 - y1) / layout.heights[index],
     });
     if (!(await single) || this.destroyed || !this.layout) return unflash();
-    const dest = destinationPoint(target.view, doc.viewBoxes[target.pageIndex]);
+    const dest = destinationPoint(target.view, doc.pages[target.pageIndex].getViewport({ scale: 1 }));
     const scroll = destinationScroll(this.layout, this.zoom, target.pageIndex, dest);
     this.scroller!.scrollTo(scroll.x, scroll.y);
     setTimeout(unflash, FLASH_MS);
