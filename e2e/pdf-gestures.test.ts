@@ -1,22 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  columnPointAt,
-  fixtures,
-  Fingers,
-  openChapter,
-  routePdf,
-  scroller,
-  scrollState,
-  viewerBox,
-  waitForPages,
-} from './pdf-support';
+import { columnPointAt, fixtures, openDocument, scroller, scrollState } from './pdf-support';
 
 async function openMixed(page: Page) {
-  const { mixed } = await fixtures();
-  await routePdf(page, 'hch4.pdf', mixed);
-  await openChapter(page, 'Hch4');
-  await waitForPages(page);
-  return { box: await viewerBox(page), fingers: await Fingers.on(page) };
+  return openDocument(page, (await fixtures()).mixed);
 }
 
 const zoomOf = async (page: Page) => (await scrollState(page)).zoom;

@@ -30,6 +30,14 @@ export async function openChapter(page: Page, screen: string): Promise<void> {
   await expectTop(page, screen);
 }
 
+/** Opens a chapter screen showing `file`, once its pages are drawn; its box and a pair of fingers. */
+export async function openDocument(page: Page, file: string, screen = 'Hch4') {
+  await routePdf(page, `${screen.toLowerCase()}.pdf`, file);
+  await openChapter(page, screen);
+  await waitForPages(page);
+  return { box: await viewerBox(page), fingers: await Fingers.on(page) };
+}
+
 export const viewer = (page: Page) => page.locator('.pdf-view');
 export const scroller = (page: Page) => page.locator('.pdf-scroll');
 
@@ -83,6 +91,24 @@ export class Fingers {
     for (let i = 1; i <= steps; i++) {
       await this.send('touchMove', at(fromSpread + ((toSpread - fromSpread) * i) / steps));
     }
+    await this.send('touchEnd', []);
+  }
+
+  /**
+   * Two fingers about a moving centre: each step gives the centre and the spread. `down` runs
+   * once both fingers are down, before they move.
+   */
+  async pinchAlong(
+    path: readonly { centre: TouchPoint; spread: number }[],
+    down?: () => Promise<unknown>,
+  ): Promise<void> {
+    const at = ({ centre, spread }: { centre: TouchPoint; spread: number }): TouchPoint[] => [
+      { x: centre.x - spread / 2, y: centre.y },
+      { x: centre.x + spread / 2, y: centre.y },
+    ];
+    await this.send('touchStart', at(path[0]));
+    await down?.();
+    for (const step of path.slice(1)) await this.send('touchMove', at(step));
     await this.send('touchEnd', []);
   }
 

@@ -19,7 +19,16 @@ import { RasterScheduler } from './RasterScheduler';
 import { keptFractions, scrollFromFractions } from './rotation';
 import { ViewerStore } from './viewerStore';
 import { visibleRange, pagesToHold } from './visibleRange';
-import { doubleTap, pinchEnd, pinchTransform, pinchZoom, type Pinch, type ZoomView } from './zoom';
+import {
+  anchorPinch,
+  doubleTap,
+  pinchTransform,
+  pinchView,
+  pinchZoom,
+  type Pinch,
+  type PinchStart,
+  type ZoomView,
+} from './zoom';
 
 /** Scrolling counts as paused after this long without a scroll event. */
 const SETTLE_MS = 120;
@@ -44,7 +53,7 @@ export class ViewerController {
   private layout: ColumnLayout | null = null;
   private sizes: PageSize[] = [];
   private zoom = 1;
-  private pinch: (Pinch & { zoom: number; at: Point }) | null = null;
+  private pinch: { start: PinchStart; moved: Pinch | null; view: ZoomView | null } | null = null;
   private settled = true;
   private placedAt: Point | null = null;
   /** Where the reader is, as fractions of the displayed document, for the next turn of the device. */
@@ -83,9 +92,8 @@ export class ViewerController {
       {
         tap: (at, single) => void this.tap(at, single),
         doubleTap: (at) => this.layout && this.setView(doubleTap(this.layout, this.view(), at)),
-        pinchStart: (at, distance) => {
-          if (this.layout)
-            this.pinch = { start: this.view(), startAt: at, startDistance: distance, zoom: this.zoom, at };
+        pinchStart: (_at, distance) => {
+          if (this.layout) this.pinch = { start: { zoom: this.zoom, distance }, moved: null, view: null };
         },
         pinchMove: (at, distance) => this.pinchMoved(at, distance),
         pinchEnd: () => this.pinchEnded(),
@@ -287,18 +295,20 @@ export class ViewerController {
 
   private pinchMoved(at: Point, distance: number): void {
     const pinch = this.pinch;
-    if (!pinch || !this.layout) return;
-    pinch.zoom = pinchZoom(pinch, distance);
-    pinch.at = at;
-    this.column!.setTransform(pinchTransform(this.layout, pinch, pinch.zoom, at, this.scrollNow()));
+    const layout = this.layout;
+    if (!pinch || !layout) return;
+    pinch.moved ??= anchorPinch(layout, pinch.start, at, this.scrollNow());
+    pinch.view = pinchView(layout, pinch.moved, pinchZoom(pinch.start, distance), at);
+    this.column!.setTransform(pinchTransform(layout, pinch.start.zoom, pinch.view, this.scrollNow()));
   }
 
   private pinchEnded(): void {
     const pinch = this.pinch;
-    if (!pinch || !this.layout) return;
+    if (!pinch) return;
     this.pinch = null;
     this.column!.setTransform(null);
-    this.setView(pinchEnd(this.layout, pinch, pinch.zoom, pinch.at));
+    if (pinch.view && this.layout) this.setView(pinch.view);
+    else this.plan();
   }
 
   /**
