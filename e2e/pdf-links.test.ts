@@ -84,6 +84,18 @@ test('a double tap on a link zooms about the finger and follows no link', async 
   await expect(page.locator('.pdf-link-flash')).toHaveCount(0);
 });
 
+test('a scroll begun right after a tap on a link is not cut short by the jump', async ({ page }) => {
+  const { box, centreOf, fingers, pages } = await openMixed(page);
+  const destination = pages[2].top + (MIXED_SIZES[2][1] - PAGE3_TOP) * (box.width / MIXED_SIZES[2][0]);
+  await fingers.tap(centreOf(LINKS.toPage3));
+  await fingers.drag({ x: box.x + 200, y: box.y + 500 }, { x: box.x + 200, y: box.y + 300 }, 10, 150);
+  await page.waitForTimeout(600);
+  const { y } = await scrollState(page);
+  expect(y).toBeGreaterThan(100);
+  expect(y).toBeLessThan(destination - 300);
+  await expect(page.locator('.pdf-link-flash')).toHaveCount(0);
+});
+
 test('a named destination resolves to its page', async ({ page }) => {
   const { centreOf, fingers, pages } = await openMixed(page);
   await fingers.tap(centreOf(LINKS.named));

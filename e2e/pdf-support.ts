@@ -123,13 +123,20 @@ export class Fingers {
     await this.send('touchEnd', []);
   }
 
-  /** A one-finger drag, which the browser turns into native scrolling. */
-  async drag(from: TouchPoint, to: TouchPoint, steps = 10): Promise<void> {
+  /**
+   * A one-finger drag, which the browser turns into native scrolling; held still for `holdMs`
+   * before the finger lifts, so that no fling follows.
+   */
+  async drag(from: TouchPoint, to: TouchPoint, steps = 10, holdMs = 0): Promise<void> {
     await this.send('touchStart', [from]);
     for (let i = 1; i <= steps; i++) {
       await this.send('touchMove', [
         { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
       ]);
+    }
+    if (holdMs > 0) {
+      await new Promise((done) => setTimeout(done, holdMs));
+      await this.send('touchMove', [to]);
     }
     await this.send('touchEnd', []);
   }

@@ -88,7 +88,7 @@ describe('a tap waits for the double-tap interval before it counts as single', (
     const target: GestureTarget = {
       tap: (_at, single) => {
         const i = outcomes.push('pending') - 1;
-        void single.then((yes) => (outcomes[i] = yes ? 'single' : 'half of a double'));
+        void single.then((yes) => (outcomes[i] = yes ? 'single' : 'not single'));
       },
       doubleTap: vi.fn(),
       pinchStart: vi.fn(),
@@ -114,7 +114,7 @@ describe('a tap waits for the double-tap interval before it counts as single', (
         [0, 5, 5],
         [200, 8, 5],
       ],
-      ['half of a double'],
+      ['not single'],
       1,
     ],
     [
@@ -126,13 +126,14 @@ describe('a tap waits for the double-tap interval before it counts as single', (
       ['single', 'single'],
       0,
     ],
+    // Any new press in the interval ends the wait of the tap before it.
     [
       'two taps 60 px apart',
       [
         [0, 5, 5],
         [100, 65, 5],
       ],
-      ['single', 'single'],
+      ['not single', 'single'],
       0,
     ],
     [
@@ -142,7 +143,7 @@ describe('a tap waits for the double-tap interval before it counts as single', (
         [100, 5, 5],
         [100, 5, 5],
       ],
-      ['half of a double', 'single'],
+      ['not single', 'single'],
       1,
     ],
   ] as const)('%s', async (_name, taps, want, doubles) => {
@@ -162,11 +163,20 @@ describe('a tap waits for the double-tap interval before it counts as single', (
     el.remove();
   });
 
+  it('settles a waiting tap as no single tap when a press begins that is no tap', async () => {
+    const { outcomes, el } = run([[0, 5, 5]]);
+    await vi.advanceTimersByTimeAsync(100);
+    el.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, buttons: 1, clientX: 5, clientY: 90 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(outcomes).toEqual(['not single']);
+    el.remove();
+  });
+
   it('settles a waiting tap as no single tap when the gestures are detached', async () => {
     const { outcomes, abort, el } = run([[0, 5, 5]]);
     abort.abort();
     await vi.advanceTimersByTimeAsync(1000);
-    expect(outcomes).toEqual(['half of a double']);
+    expect(outcomes).toEqual(['not single']);
     el.remove();
   });
 });

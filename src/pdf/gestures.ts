@@ -5,8 +5,8 @@ import type { Point } from './layout';
 export interface GestureTarget {
   /**
    * A tap, reported at once so it can be answered at the next paint. `single` settles true once
-   * the double-tap interval has passed without a second tap, false when a second tap makes it
-   * half of a double tap (or the gestures are detached).
+   * the double-tap interval has passed with no new press, false when one begins in it (a second
+   * tap, a scroll or a pinch) or the gestures are detached.
    */
   tap(at: Point, single: Promise<boolean>): void;
   doubleTap(at: Point): void;
@@ -62,16 +62,19 @@ export function attachGestures(el: HTMLElement, target: GestureTarget, signal: A
   let pinching = false;
   // A press during which a pinch began yields no tap, even after the second finger lifts.
   let pinchStartedAt = -Infinity;
-  // The last tap while a second one may still follow it.
-  let pending: { end: TapEnd; settle: (single: boolean) => void; timer: number } | null = null;
+  let lastTap: TapEnd | null = null;
+  // The last tap counts as single once the double-tap interval has passed with no new press.
+  let waiting: { answer: (single: boolean) => void; timer: number } | null = null;
   const settle = (single: boolean) => {
-    if (!pending) return;
-    const { settle: answer, timer } = pending;
-    pending = null;
+    if (!waiting) return;
+    const { answer, timer } = waiting;
+    waiting = null;
     clearTimeout(timer);
     answer(single);
   };
   signal.addEventListener('abort', () => settle(false), { once: true });
+  // Whatever the new press becomes (a second tap, a scroll, a pinch), a late jump must not cut in.
+  el.addEventListener('pointerdown', () => settle(false), { signal });
 
   const gesture = recognise(
     el,
@@ -96,14 +99,14 @@ export function attachGestures(el: HTMLElement, target: GestureTarget, signal: A
         const at: [number, number] = [event.clientX, event.clientY];
         if (!isTap(elapsedTime, Math.hypot(at[0] - initial[0], at[1] - initial[1]))) return;
         const end = { x: at[0], y: at[1], time: event.timeStamp };
-        if (pending && isSecondTap(pending.end, end)) {
-          settle(false);
+        if (isSecondTap(lastTap, end)) {
+          lastTap = null;
           target.doubleTap(local(at));
           return;
         }
-        settle(true);
+        lastTap = end;
         const single = new Promise<boolean>((answer) => {
-          pending = { end, settle: answer, timer: window.setTimeout(() => settle(true), DOUBLE_TAP_MS) };
+          waiting = { answer, timer: window.setTimeout(() => settle(true), DOUBLE_TAP_MS) };
         });
         target.tap(local(at), single);
       },
