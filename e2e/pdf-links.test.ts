@@ -67,6 +67,37 @@ test('an internal link flashes its rectangle, then the view jumps to its destina
   await expect(page.locator('.pdf-link-flash')).toHaveCount(0);
 });
 
+for (const [name, rect] of [
+  ['an explicit destination', LINKS.toPage3],
+  ['a named destination', LINKS.named],
+] as const) {
+  test(`a tap on a link to ${name} flashes it at the next paint`, async ({ page }) => {
+    const { centreOf, fingers } = await openMixed(page);
+    // Once followed, the page's links are known for good; the second tap is the one measured.
+    await fingers.tap(centreOf(rect));
+    await expect.poll(async () => (await events(page)).map((e) => e.kind)).toContain('scroll');
+    await expect(page.locator('.pdf-link-flash')).toHaveCount(0);
+    await scroller(page).evaluate((el) => {
+      el.scrollTo(0, 0);
+      const seen = { frames: 0, lifted: -1, flashed: -1 };
+      (window as unknown as { qmFrames: typeof seen }).qmFrames = seen;
+      const tick = () => ((seen.frames += 1), requestAnimationFrame(tick));
+      requestAnimationFrame(tick);
+      addEventListener('touchend', () => (seen.lifted = seen.frames), { once: true, capture: true });
+      new MutationObserver(() => {
+        if (seen.flashed < 0 && el.querySelector('.pdf-link-flash')) seen.flashed = seen.frames;
+      }).observe(el, { childList: true, subtree: true });
+    });
+    await fingers.tap(centreOf(rect));
+    const frames = () =>
+      page.evaluate(() => (window as unknown as { qmFrames: { lifted: number; flashed: number } }).qmFrames);
+    await expect.poll(async () => (await frames()).flashed).toBeGreaterThanOrEqual(0);
+    // No frame was drawn between the finger lifting and the highlight going in.
+    const { lifted, flashed } = await frames();
+    expect(flashed).toBe(lifted);
+  });
+}
+
 test('a double tap on a link zooms about the finger and follows no link', async ({ page }) => {
   const { box, centreOf, fingers } = await openMixed(page);
   const at = centreOf(LINKS.toPage3);

@@ -1,5 +1,4 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
-import { resolveDestination } from './destinations';
 import { DocumentSource, type LoadedDocument } from './documentSource';
 import { attachGestures } from './gestures';
 import {
@@ -137,7 +136,7 @@ export class ViewerController {
       this.doc = doc;
       this.pages.splice(0, this.pages.length, ...doc.pages);
       this.sizes = [...doc.sizes];
-      this.extras = new PageExtras(doc.pages);
+      this.extras = new PageExtras(doc.pages, doc.pdf);
       this.relayout();
       this.revealWhenReady();
     } catch {
@@ -326,9 +325,8 @@ export class ViewerController {
     const viewport = doc.pages[index].getViewport({ scale: layout.scales[index] });
     const [px, py] = viewport.convertToPdfPoint(point.x, y);
     const link = linkAt(await this.extras.internalLinks(index), px, py);
-    if (!link || this.destroyed) return;
-    const target = await resolveDestination(doc.pdf, link.dest, doc.pages.length);
-    if (!target || this.destroyed || this.layout !== layout) return;
+    if (!link || this.destroyed || this.layout !== layout) return;
+    const { target } = link;
     const [x1, y1] = viewport.convertToViewportPoint(link.rect[0], link.rect[1]) as number[];
     const [x2, y2] = viewport.convertToViewportPoint(link.rect[2], link.rect[3]) as number[];
     const unflash = this.column!.flash(index, {
