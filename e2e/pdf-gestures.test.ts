@@ -1,22 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  columnPointAt,
-  fixtures,
-  Fingers,
-  openChapter,
-  routePdf,
-  scroller,
-  scrollState,
-  viewerBox,
-  waitForPages,
-} from './pdf-support';
+import { columnPointAt, fixtures, openDocument, scroller, scrollState } from './pdf-support';
 
 async function openMixed(page: Page) {
-  const { mixed } = await fixtures();
-  await routePdf(page, 'hch4.pdf', mixed);
-  await openChapter(page, 'Hch4');
-  await waitForPages(page);
-  return { box: await viewerBox(page), fingers: await Fingers.on(page) };
+  return openDocument(page, (await fixtures()).mixed);
 }
 
 const zoomOf = async (page: Page) => (await scrollState(page)).zoom;
@@ -132,3 +118,39 @@ test('turning the device keeps the proportional position', async ({ page }) => {
   const again = await scrollState(page);
   expect(again.y / again.height).toBeCloseTo(before.y / before.height, 2);
 });
+
+for (const zoom of [2, 3]) {
+  test(`turning the device at zoom ${zoom} keeps both fractions of the position`, async ({ page }) => {
+    const { box, fingers } = await openMixed(page);
+    const centre = { x: box.x + 200, y: box.y + 300 };
+    if (zoom === 2) {
+      await fingers.tap(centre);
+      await fingers.tap(centre);
+    } else {
+      await fingers.pinch(centre, 60, 360);
+    }
+    await expect.poll(() => zoomOf(page)).toBe(zoom);
+    await scroller(page).evaluate((el) => el.scrollTo(el.scrollWidth * 0.36, el.scrollHeight * 0.45));
+    // Let the scroll be seen before the device turns.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    const before = await scrollState(page);
+    expect(before.x).toBeGreaterThan(0);
+
+    for (const size of [
+      { width: 915, height: 412 },
+      { width: 412, height: 915 },
+    ]) {
+      await page.setViewportSize(size);
+      await expect.poll(async () => (await scrollState(page)).clientWidth).toBe(size.width);
+      await expect
+        .poll(async () => {
+          const now = await scrollState(page);
+          return [now.x / now.width, now.y / now.height];
+        })
+        .toEqual([expect.closeTo(before.x / before.width, 2), expect.closeTo(before.y / before.height, 2)]);
+      expect(await zoomOf(page)).toBe(zoom);
+    }
+  });
+}

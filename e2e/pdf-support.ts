@@ -30,6 +30,14 @@ export async function openChapter(page: Page, screen: string): Promise<void> {
   await expectTop(page, screen);
 }
 
+/** Opens a chapter screen showing `file`, once its pages are drawn; its box and a pair of fingers. */
+export async function openDocument(page: Page, file: string, screen = 'Hch4') {
+  await routePdf(page, `${screen.toLowerCase()}.pdf`, file);
+  await openChapter(page, screen);
+  await waitForPages(page);
+  return { box: await viewerBox(page), fingers: await Fingers.on(page) };
+}
+
 export const viewer = (page: Page) => page.locator('.pdf-view');
 export const scroller = (page: Page) => page.locator('.pdf-scroll');
 
@@ -86,6 +94,24 @@ export class Fingers {
     await this.send('touchEnd', []);
   }
 
+  /**
+   * Two fingers about a moving centre: each step gives the centre and the spread. `down` runs
+   * once both fingers are down, before they move.
+   */
+  async pinchAlong(
+    path: readonly { centre: TouchPoint; spread: number }[],
+    down?: () => Promise<unknown>,
+  ): Promise<void> {
+    const at = ({ centre, spread }: { centre: TouchPoint; spread: number }): TouchPoint[] => [
+      { x: centre.x - spread / 2, y: centre.y },
+      { x: centre.x + spread / 2, y: centre.y },
+    ];
+    await this.send('touchStart', at(path[0]));
+    await down?.();
+    for (const step of path.slice(1)) await this.send('touchMove', at(step));
+    await this.send('touchEnd', []);
+  }
+
   async tap(point: TouchPoint): Promise<void> {
     await this.send('touchStart', [point]);
     await this.send('touchEnd', []);
@@ -97,13 +123,20 @@ export class Fingers {
     await this.send('touchEnd', []);
   }
 
-  /** A one-finger drag, which the browser turns into native scrolling. */
-  async drag(from: TouchPoint, to: TouchPoint, steps = 10): Promise<void> {
+  /**
+   * A one-finger drag, which the browser turns into native scrolling; held still for `holdMs`
+   * before the finger lifts, so that no fling follows.
+   */
+  async drag(from: TouchPoint, to: TouchPoint, steps = 10, holdMs = 0): Promise<void> {
     await this.send('touchStart', [from]);
     for (let i = 1; i <= steps; i++) {
       await this.send('touchMove', [
         { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
       ]);
+    }
+    if (holdMs > 0) {
+      await new Promise((done) => setTimeout(done, holdMs));
+      await this.send('touchMove', [to]);
     }
     await this.send('touchEnd', []);
   }

@@ -5,6 +5,7 @@ import { resolve } from 'node:path';
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildNotesPdf, parseNotes } from './lib/pdf-notes.mjs';
 import { OWNER_PASSWORD, USER_PASSWORD } from './gen-fixtures.mjs';
+import { ROTATED_LINKS, ROTATED_PAGES } from './lib/rotated-fixture.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const fixture = (name) => resolve(root, 'fixtures/pdf', name);
@@ -128,6 +129,38 @@ describe('layout and link fixtures', () => {
       null,
     ]);
     expect(found.filter((a) => a.url).map((a) => a.url)).toEqual(['https://en.wikipedia.org/wiki/Hyperlink']);
+  });
+});
+
+describe('rotated.pdf', () => {
+  it('has pages turned by /Rotate and cropped off the origin, shown at the sizes it lists', async () => {
+    const doc = await open(fixture('rotated.pdf'));
+    expect(doc.numPages).toBe(ROTATED_PAGES.length);
+    for (const [i, spec] of ROTATED_PAGES.entries()) {
+      const page = await doc.getPage(i + 1);
+      expect(page.rotate).toBe(spec.rotate);
+      expect(page.view).toEqual(spec.crop ?? [0, 0, 595, 842]);
+      const shown = page.getViewport({ scale: 1 });
+      expect([shown.width, shown.height]).toEqual(spec.shown);
+    }
+  });
+
+  it('links from page 1 to the /XYZ points it lists, which pdf.js shows where it says', async () => {
+    const doc = await open(fixture('rotated.pdf'));
+    const found = await links(doc, 1);
+    expect(found.map((a) => a.rect)).toEqual(ROTATED_LINKS.map((l) => l.rect));
+    for (const [i, link] of ROTATED_LINKS.entries()) {
+      expect(await target(doc, found[i].dest)).toEqual({
+        page: link.page,
+        kind: 'XYZ',
+        left: link.left,
+        top: link.top,
+      });
+      const viewport = (await doc.getPage(link.page + 1)).getViewport({ scale: 1 });
+      const [x, y] = viewport.convertToViewportPoint(link.left, link.top);
+      expect(x).toBeCloseTo(link.at[0], 6);
+      expect(y).toBeCloseTo(link.at[1], 6);
+    }
   });
 });
 

@@ -7,6 +7,7 @@ import * as pdfLib from 'pdf-lib';
 import * as cantoo from '@cantoo/pdf-lib';
 import { addGoToLink, addNamedDest, addNamedLink, addUriLink } from './lib/pdf-links.mjs';
 import { NOTES_DATE, parseNotes, wrap } from './lib/pdf-notes.mjs';
+import { ROTATED_LINKS, ROTATED_PAGES } from './lib/rotated-fixture.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -131,6 +132,43 @@ async function links() {
   return doc.save({ useObjectStreams: false });
 }
 
+/** Pages turned by /Rotate and shown through crop boxes off the origin, with a link from page 1 to a point on each. */
+async function rotated() {
+  const { doc, font, bold } = await newDoc(pdfLib, 'Quillmark rotated pages fixture');
+  const ink = pdfLib.rgb(0.13, 0.17, 0.27);
+  const pages = ROTATED_PAGES.map((spec) => {
+    const page = doc.addPage(PORTRAIT);
+    page.setRotation(pdfLib.degrees(spec.rotate));
+    const [l, b, r, t] = spec.crop ?? [0, 0, ...PORTRAIT];
+    if (spec.crop) page.setCropBox(l, b, r - l, t - b);
+    // The user-space point `dx` right of and `dy` below the top-left corner of the page as shown.
+    const user = (dx, dy) =>
+      ({ 0: [l + dx, t - dy], 90: [l + dy, b + dx], 180: [r - dx, b + dy], 270: [r - dy, t - dx] })[
+        spec.rotate
+      ];
+    /** Text that reads upright on the page as shown. */
+    const write = (text, dx, dy, face = font, size = 14) => {
+      const [x, y] = user(dx, dy);
+      page.drawText(text, { x, y, font: face, size, color: ink, rotate: pdfLib.degrees(spec.rotate) });
+    };
+    write(spec.title, 40, 60, bold, 22);
+    return { page, write };
+  });
+  const [first] = pages;
+  ROTATED_LINKS.forEach((link, i) => {
+    const [x1, y1, x2] = link.rect;
+    const label = `Link ${i + 1}: page ${link.page + 1} at /XYZ ${link.left} ${link.top}`;
+    first.page.drawText(label, { x: x1 + 6, y: y1 + 6, font, size: 14, color: pdfLib.rgb(0.17, 0.36, 0.72) });
+    first.page.drawRectangle({ x: x1 + 6, y: y1 + 4, width: x2 - x1 - 12, height: 0.8, color: ink });
+    addGoToLink(pdfLib, first.page, [...link.rect], pages[link.page].page, link.left, link.top);
+    // The destination point, and a note beside it: after the jump it sits at the viewer's top-left corner.
+    const target = pages[link.page];
+    target.page.drawCircle({ x: link.left, y: link.top, size: 3, color: pdfLib.rgb(0.8, 0.1, 0.1) });
+    target.write(`Link ${i + 1} puts this dot at the top left`, link.at[0] + 8, link.at[1] + 20);
+  });
+  return doc.save({ useObjectStreams: false });
+}
+
 /** The first part of a real document followed by scrambled bytes: no cross-reference table, no trailer, no catalog. */
 async function damaged(good) {
   const head = Buffer.from(good.subarray(0, 400));
@@ -187,6 +225,7 @@ export async function writeFixtures(outDir, { withBig = false } = {}) {
     'short.pdf': await short(),
     'mixed.pdf': await mixed(),
     'links.pdf': await links(),
+    'rotated.pdf': await rotated(),
   };
   files['damaged.pdf'] = await damaged(files['mixed.pdf']);
   if (withBig) files['big-300.pdf'] = await big();

@@ -1,5 +1,4 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
-import { resolveDestination } from './destinations';
 import { DocumentSource, type LoadedDocument } from './documentSource';
 import { attachGestures } from './gestures';
 import {
@@ -16,10 +15,19 @@ import { linkAt, PageExtras } from './pageExtras';
 import { PageColumn } from './pageColumn';
 import { intersect } from './rasterPlan';
 import { RasterScheduler } from './RasterScheduler';
-import { scrollFractions, scrollFromFractions } from './rotation';
+import { keptFractions, scrollFromFractions } from './rotation';
 import { ViewerStore } from './viewerStore';
 import { visibleRange, pagesToHold } from './visibleRange';
-import { doubleTap, pinchEnd, pinchTransform, pinchZoom, type Pinch, type ZoomView } from './zoom';
+import {
+  anchorPinch,
+  doubleTap,
+  pinchTransform,
+  pinchView,
+  pinchZoom,
+  type Pinch,
+  type PinchStart,
+  type ZoomView,
+} from './zoom';
 
 /** Scrolling counts as paused after this long without a scroll event. */
 const SETTLE_MS = 120;
@@ -44,9 +52,11 @@ export class ViewerController {
   private layout: ColumnLayout | null = null;
   private sizes: PageSize[] = [];
   private zoom = 1;
-  private pinch: (Pinch & { zoom: number; at: Point }) | null = null;
+  private pinch: { start: PinchStart; moved: Pinch | null; view: ZoomView | null } | null = null;
   private settled = true;
   private placedAt: Point | null = null;
+  /** Where the reader is, as fractions of the displayed document, for the next turn of the device. */
+  private fractions: Point = { x: 0, y: 0 };
   private settleTimer = 0;
   private frame = 0;
   private imageShown = false;
@@ -79,11 +89,10 @@ export class ViewerController {
     attachGestures(
       scroller,
       {
-        tap: (at) => void this.tap(at),
+        tap: (at, single) => void this.tap(at, single),
         doubleTap: (at) => this.layout && this.setView(doubleTap(this.layout, this.view(), at)),
-        pinchStart: (at, distance) => {
-          if (this.layout)
-            this.pinch = { start: this.view(), startAt: at, startDistance: distance, zoom: this.zoom, at };
+        pinchStart: (_at, distance) => {
+          if (this.layout) this.pinch = { start: { zoom: this.zoom, distance }, moved: null, view: null };
         },
         pinchMove: (at, distance) => this.pinchMoved(at, distance),
         pinchEnd: () => this.pinchEnded(),
@@ -127,7 +136,7 @@ export class ViewerController {
       this.doc = doc;
       this.pages.splice(0, this.pages.length, ...doc.pages);
       this.sizes = [...doc.sizes];
-      this.extras = new PageExtras(doc.pages);
+      this.extras = new PageExtras(doc.pages, doc.pdf);
       this.relayout();
       this.revealWhenReady();
     } catch {
@@ -160,7 +169,17 @@ export class ViewerController {
       const next = scrollFromFractions(fractions, contentSize(this.layout, this.zoom));
       scroller.scrollTo(next.x, next.y);
     }
+    this.remember();
     this.plan();
+  }
+
+  private remember(): void {
+    const scroller = this.scroller!;
+    if (!this.layout) return;
+    this.fractions = keptFractions(this.fractions, this.scrollNow(), this.layout, this.zoom, {
+      width: scroller.clientWidth,
+      height: scroller.clientHeight,
+    });
   }
 
   private resized(): void {
@@ -172,8 +191,8 @@ export class ViewerController {
     ) {
       return;
     }
-    // Fractions of the size the user was looking at, before the new layout.
-    this.relayout(scrollFractions(this.scrollNow(), contentSize(layout, this.zoom)));
+    // Read before this callback: by now the browser has clamped the offsets to the new size.
+    this.relayout(this.fractions);
   }
 
   private rasterShown(index: number): void {
@@ -214,10 +233,12 @@ export class ViewerController {
     this.scroller!.dataset.zoom = String(view.zoom);
     this.scroller!.scrollTo(view.scroll.x, view.scroll.y);
     this.placedAt = this.scrollNow();
+    this.remember();
     this.plan();
   }
 
   private scrolled(): void {
+    this.remember();
     const placed = this.placedAt;
     this.placedAt = null;
     // The scroll a zoom change made itself is no pan: sharpening need not wait for it to settle.
@@ -273,22 +294,27 @@ export class ViewerController {
 
   private pinchMoved(at: Point, distance: number): void {
     const pinch = this.pinch;
-    if (!pinch || !this.layout) return;
-    pinch.zoom = pinchZoom(pinch, distance);
-    pinch.at = at;
-    this.column!.setTransform(pinchTransform(this.layout, pinch, pinch.zoom, at, this.scrollNow()));
+    const layout = this.layout;
+    if (!pinch || !layout) return;
+    pinch.moved ??= anchorPinch(layout, pinch.start, at, this.scrollNow());
+    pinch.view = pinchView(layout, pinch.moved, pinchZoom(pinch.start, distance), at);
+    this.column!.setTransform(pinchTransform(layout, pinch.start.zoom, pinch.view, this.scrollNow()));
   }
 
   private pinchEnded(): void {
     const pinch = this.pinch;
-    if (!pinch || !this.layout) return;
+    if (!pinch) return;
     this.pinch = null;
     this.column!.setTransform(null);
-    this.setView(pinchEnd(this.layout, pinch, pinch.zoom, pinch.at));
+    if (pinch.view && this.layout) this.setView(pinch.view);
+    else this.plan();
   }
 
-  /** A tap on an internal link: highlight at the next paint, jump on the turn after it. */
-  private async tap(at: Point): Promise<void> {
+  /**
+   * A tap on an internal link: highlight at the next paint; the jump waits until the tap is known
+   * to be no half of a double tap, which zooms where it is instead.
+   */
+  private async tap(at: Point, single: Promise<boolean>): Promise<void> {
     const layout = this.layout;
     const doc = this.doc;
     if (!layout || !doc || !this.extras) return;
@@ -299,9 +325,8 @@ export class ViewerController {
     const viewport = doc.pages[index].getViewport({ scale: layout.scales[index] });
     const [px, py] = viewport.convertToPdfPoint(point.x, y);
     const link = linkAt(await this.extras.internalLinks(index), px, py);
-    if (!link || this.destroyed) return;
-    const target = await resolveDestination(doc.pdf, link.dest, doc.pages.length);
-    if (!target || this.destroyed || this.layout !== layout) return;
+    if (!link || this.destroyed || this.layout !== layout) return;
+    const { target } = link;
     const [x1, y1] = viewport.convertToViewportPoint(link.rect[0], link.rect[1]) as number[];
     const [x2, y2] = viewport.convertToViewportPoint(link.rect[2], link.rect[3]) as number[];
     const unflash = this.column!.flash(index, {
@@ -310,14 +335,10 @@ export class ViewerController {
       width: Math.abs(x2 - x1) / layout.viewerWidth,
       height: Math.abs(y2 - y1) / layout.heights[index],
     });
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        if (this.destroyed || !this.layout) return unflash();
-        const dest = destinationPoint(target.view, doc.viewBoxes[target.pageIndex]);
-        const scroll = destinationScroll(this.layout, this.zoom, target.pageIndex, dest);
-        this.scroller!.scrollTo(scroll.x, scroll.y);
-        setTimeout(unflash, FLASH_MS);
-      }, 0),
-    );
+    if (!(await single) || this.destroyed || !this.layout) return unflash();
+    const dest = destinationPoint(target.view, doc.pages[target.pageIndex].getViewport({ scale: 1 }));
+    const scroll = destinationScroll(this.layout, this.zoom, target.pageIndex, dest);
+    this.scroller!.scrollTo(scroll.x, scroll.y);
+    setTimeout(unflash, FLASH_MS);
   }
 }

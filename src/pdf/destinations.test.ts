@@ -1,15 +1,8 @@
 // @vitest-environment node
 import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { pdfjsInNode } from './pdfjsInNode';
 import { resolveDestination, type DestinationLookup } from './destinations';
-
-// pdf.js's Node build wants this newer Promise helper on Node 20.
-(Promise as unknown as { withResolvers?: unknown }).withResolvers ??= function withResolvers<T>() {
-  let resolve!: (v: T) => void;
-  let reject!: (e: unknown) => void;
-  const promise = new Promise<T>((res, rej) => ((resolve = res), (reject = rej)));
-  return { promise, resolve, reject };
-};
 
 let doc: DestinationLookup;
 let linkDests: unknown[];
@@ -37,7 +30,7 @@ beforeAll(async () => {
   pdf.catalog.set(PDFName.of('Dests'), pdf.context.obj({ second: [pages[1].ref, PDFName.of('FitH'), 500] }));
   const bytes = await pdf.save();
 
-  const pdfjs = await import('pdfjs-dist/legacy/build/pdf.mjs');
+  const pdfjs = await pdfjsInNode();
   const task = pdfjs.getDocument({ data: bytes, verbosity: 0 });
   doc = (await task.promise) as unknown as DestinationLookup;
   const first = await (

@@ -1,5 +1,5 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { attachGestures, isSecondTap, isTap, type GestureTarget } from './gestures';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { attachGestures, DOUBLE_TAP_MS, isSecondTap, isTap, type GestureTarget } from './gestures';
 
 describe('isTap', () => {
   it.each([
@@ -71,6 +71,112 @@ describe('attachGestures', () => {
     press('pointerup');
     expect(target.tap).toHaveBeenCalledTimes(1);
     expect(target.doubleTap).not.toHaveBeenCalled();
+    el.remove();
+  });
+});
+
+describe('a tap waits for the double-tap interval before it counts as single', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  /** Taps at [ms after the previous tap, x, y]; what became of each, and how many double taps. */
+  function run(taps: readonly (readonly [number, number, number])[]) {
+    const el = document.createElement('div');
+    document.body.append(el);
+    const abort = new AbortController();
+    const outcomes: string[] = [];
+    const target: GestureTarget = {
+      tap: (_at, single) => {
+        const i = outcomes.push('pending') - 1;
+        void single.then((yes) => (outcomes[i] = yes ? 'single' : 'not single'));
+      },
+      doubleTap: vi.fn(),
+      pinchStart: vi.fn(),
+      pinchMove: vi.fn(),
+      pinchEnd: vi.fn(),
+    };
+    attachGestures(el, target, abort.signal);
+    const press = (type: string, x: number, y: number) =>
+      el.dispatchEvent(new MouseEvent(type, { bubbles: true, buttons: 1, clientX: x, clientY: y }));
+    for (const [wait, x, y] of taps) {
+      vi.advanceTimersByTime(wait);
+      press('pointerdown', x, y);
+      press('pointerup', x, y);
+    }
+    return { outcomes, target, abort, el };
+  }
+
+  it.each([
+    ['one tap', [[0, 5, 5]], ['single'], 0],
+    [
+      'two taps 200 ms apart',
+      [
+        [0, 5, 5],
+        [200, 8, 5],
+      ],
+      ['not single'],
+      1,
+    ],
+    [
+      'two taps 350 ms apart',
+      [
+        [0, 5, 5],
+        [350, 5, 5],
+      ],
+      ['single', 'single'],
+      0,
+    ],
+    // Any new press in the interval ends the wait of the tap before it.
+    [
+      'two taps 60 px apart',
+      [
+        [0, 5, 5],
+        [100, 65, 5],
+      ],
+      ['not single', 'single'],
+      0,
+    ],
+    [
+      'three quick taps: a double, then a new first tap',
+      [
+        [0, 5, 5],
+        [100, 5, 5],
+        [100, 5, 5],
+      ],
+      ['not single', 'single'],
+      1,
+    ],
+  ] as const)('%s', async (_name, taps, want, doubles) => {
+    const { outcomes, target, el } = run(taps);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(outcomes).toEqual(want);
+    expect(target.doubleTap).toHaveBeenCalledTimes(doubles);
+    el.remove();
+  });
+
+  it('settles a lone tap only once the interval has passed', async () => {
+    const { outcomes, el } = run([[0, 5, 5]]);
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_MS - 1);
+    expect(outcomes).toEqual(['pending']);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(outcomes).toEqual(['single']);
+    el.remove();
+  });
+
+  it('settles a waiting tap as no single tap when a press begins that is no tap', async () => {
+    const { outcomes, el } = run([[0, 5, 5]]);
+    await vi.advanceTimersByTimeAsync(100);
+    el.dispatchEvent(new MouseEvent('pointerdown', { bubbles: true, buttons: 1, clientX: 5, clientY: 90 }));
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(outcomes).toEqual(['not single']);
+    el.remove();
+  });
+
+  it('settles a waiting tap as no single tap when the gestures are detached', async () => {
+    const { outcomes, abort, el } = run([[0, 5, 5]]);
+    abort.abort();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(outcomes).toEqual(['not single']);
     el.remove();
   });
 });

@@ -3,7 +3,12 @@ import type { Point } from './layout';
 
 /** What the viewer does with the gestures it recognises; points are viewer coordinates. */
 export interface GestureTarget {
-  tap(at: Point): void;
+  /**
+   * A tap, reported at once so it can be answered at the next paint. `single` settles true once
+   * the double-tap interval has passed with no new press, false when one begins in it (a second
+   * tap, a scroll or a pinch) or the gestures are detached.
+   */
+  tap(at: Point, single: Promise<boolean>): void;
   doubleTap(at: Point): void;
   pinchStart(at: Point, distance: number): void;
   pinchMove(at: Point, distance: number): void;
@@ -58,6 +63,18 @@ export function attachGestures(el: HTMLElement, target: GestureTarget, signal: A
   // A press during which a pinch began yields no tap, even after the second finger lifts.
   let pinchStartedAt = -Infinity;
   let lastTap: TapEnd | null = null;
+  // The last tap counts as single once the double-tap interval has passed with no new press.
+  let waiting: { answer: (single: boolean) => void; timer: number } | null = null;
+  const settle = (single: boolean) => {
+    if (!waiting) return;
+    const { answer, timer } = waiting;
+    waiting = null;
+    clearTimeout(timer);
+    answer(single);
+  };
+  signal.addEventListener('abort', () => settle(false), { once: true });
+  // Whatever the new press becomes (a second tap, a scroll, a pinch), a late jump must not cut in.
+  el.addEventListener('pointerdown', () => settle(false), { signal });
 
   const gesture = recognise(
     el,
@@ -85,10 +102,13 @@ export function attachGestures(el: HTMLElement, target: GestureTarget, signal: A
         if (isSecondTap(lastTap, end)) {
           lastTap = null;
           target.doubleTap(local(at));
-        } else {
-          lastTap = end;
-          target.tap(local(at));
+          return;
         }
+        lastTap = end;
+        const single = new Promise<boolean>((answer) => {
+          waiting = { answer, timer: window.setTimeout(() => settle(true), DOUBLE_TAP_MS) };
+        });
+        target.tap(local(at), single);
       },
     },
     {

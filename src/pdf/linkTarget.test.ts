@@ -1,23 +1,69 @@
-import { describe, expect, it } from 'vitest';
+// @vitest-environment node
+import { degrees, PDFDocument } from 'pdf-lib';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { pdfjsInNode } from './pdfjsInNode';
 import { computeLayout } from './layout';
-import { destinationPoint, destinationScroll, type ViewBox } from './linkTarget';
+import { destinationPoint, destinationScroll, type PageTransform } from './linkTarget';
 
-const box: ViewBox = [0, 0, 595, 842];
+/** Every page is 595 × 842 pt in user space; some are turned, some cropped off the origin. */
+const pageSpecs = {
+  upright: { rotate: 0 },
+  turned90: { rotate: 90 },
+  turned180: { rotate: 180 },
+  turned270: { rotate: 270 },
+  // Crop boxes as pdf-lib takes them: x, y, width, height.
+  cropped: { rotate: 0, crop: [100, 200, 395, 542] },
+  turned90cropped: { rotate: 90, crop: [100, 150, 445, 592] },
+} as const;
+type PageName = keyof typeof pageSpecs;
+const viewports = {} as Record<PageName, PageTransform>;
 
-describe('destinationPoint', () => {
+beforeAll(async () => {
+  const pdf = await PDFDocument.create();
+  for (const spec of Object.values(pageSpecs)) {
+    const page = pdf.addPage([595, 842]);
+    page.setRotation(degrees(spec.rotate));
+    if ('crop' in spec) {
+      const [x, y, width, height] = spec.crop;
+      page.setCropBox(x, y, width, height);
+    }
+  }
+  const pdfjs = await pdfjsInNode();
+  const task = pdfjs.getDocument({ data: await pdf.save(), verbosity: 0 });
+  const doc = await task.promise;
+  const names = Object.keys(pageSpecs) as PageName[];
+  for (const [i, name] of names.entries()) {
+    viewports[name] = (await doc.getPage(i + 1)).getViewport({ scale: 1 });
+  }
+  return () => task.destroy();
+});
+
+describe("destinationPoint through the page's own viewport", () => {
   it.each([
-    ['XYZ with left and top', 'XYZ', [72, 700, null], box, { x: 72, y: 142 }],
-    ['XYZ with a null top', 'XYZ', [72, null, 0], box, { x: 72, y: 0 }],
-    ['XYZ with everything null', 'XYZ', [null, null, null], box, { x: 0, y: 0 }],
-    ['XYZ above the page top', 'XYZ', [0, 900, null], box, { x: 0, y: 0 }],
-    ['Fit', 'Fit', [], box, { x: 0, y: 0 }],
-    ['FitH', 'FitH', [400], box, { x: 0, y: 442 }],
-    ['FitBH with a null top', 'FitBH', [null], box, { x: 0, y: 0 }],
-    ['FitV', 'FitV', [100], box, { x: 100, y: 0 }],
-    ['FitR takes its top-left corner', 'FitR', [50, 100, 300, 500], box, { x: 50, y: 342 }],
-    ['XYZ on a shifted view box', 'XYZ', [110, 750], [100, 50, 695, 892] as ViewBox, { x: 10, y: 142 }],
-  ])('%s', (_name, name, args, viewBox, point) => {
-    expect(destinationPoint({ name, args }, viewBox)).toEqual(point);
+    ['XYZ with left and top', 'upright', 'XYZ', [72, 700, null], { x: 72, y: 142 }],
+    ['XYZ with a null top', 'upright', 'XYZ', [72, null, 0], { x: 72, y: 0 }],
+    ['XYZ with everything null', 'upright', 'XYZ', [null, null, null], { x: 0, y: 0 }],
+    ['XYZ above the page top', 'upright', 'XYZ', [0, 900, null], { x: 0, y: 0 }],
+    ['Fit', 'upright', 'Fit', [], { x: 0, y: 0 }],
+    ['FitH', 'upright', 'FitH', [400], { x: 0, y: 442 }],
+    ['FitBH with a null top', 'upright', 'FitBH', [null], { x: 0, y: 0 }],
+    ['FitV', 'upright', 'FitV', [100], { x: 100, y: 0 }],
+    ['FitR takes its top-left corner', 'upright', 'FitR', [50, 100, 300, 500], { x: 50, y: 342 }],
+    // Turned 90° clockwise, user-space y runs left to right and x top to bottom.
+    ['XYZ on a page turned 90°', 'turned90', 'XYZ', [0, 400, null], { x: 400, y: 0 }],
+    ['XYZ on a page turned 90°, both set', 'turned90', 'XYZ', [72, 700, null], { x: 700, y: 72 }],
+    ['XYZ with a null top on a page turned 90°', 'turned90', 'XYZ', [72, null, null], { x: 0, y: 72 }],
+    ['XYZ with a null left on a page turned 90°', 'turned90', 'XYZ', [null, 400, null], { x: 400, y: 0 }],
+    ['FitH on a page turned 90°', 'turned90', 'FitH', [400], { x: 400, y: 0 }],
+    ['FitR on a page turned 90°', 'turned90', 'FitR', [50, 100, 300, 500], { x: 100, y: 50 }],
+    ['XYZ on a page turned 180°', 'turned180', 'XYZ', [72, 700, null], { x: 523, y: 700 }],
+    ['XYZ on a page turned 270°', 'turned270', 'XYZ', [400, 500, null], { x: 342, y: 195 }],
+    ['XYZ on a page cropped off the origin', 'cropped', 'XYZ', [150, 600, null], { x: 50, y: 142 }],
+    ['XYZ on a page turned 90° and cropped', 'turned90cropped', 'XYZ', [300, 500, null], { x: 350, y: 200 }],
+  ] as const)('%s', (_name, page, name, args, point) => {
+    const got = destinationPoint({ name, args }, viewports[page]);
+    expect(got.x).toBeCloseTo(point.x, 6);
+    expect(got.y).toBeCloseTo(point.y, 6);
   });
 });
 

@@ -10,28 +10,59 @@ export interface DestinationView {
 export type ViewBox = readonly [number, number, number, number];
 
 /**
- * The destination point in PDF points measured from the page's top-left corner. PDF measures y
- * from the bottom, so a top becomes (view-box top − top); a missing top or left means the edge.
+ * A page's own transform from PDF user space to displayed points, measured from the top-left
+ * corner of the page as shown: what pdf.js's viewport at scale 1 is. It accounts for the page's
+ * rotation and for a crop box away from the origin.
  */
-export function destinationPoint(view: DestinationView, box: ViewBox): Point {
-  const [left, , , top] = box;
-  const fromLeft = (x: number | null | undefined) => (typeof x === 'number' ? Math.max(0, x - left) : 0);
-  const fromTop = (y: number | null | undefined) => (typeof y === 'number' ? Math.max(0, top - y) : 0);
-  const [a, b, , d] = view.args;
+export interface PageTransform {
+  /** Clockwise, in degrees. */
+  readonly rotation: number;
+  /** [left, bottom, right, top] of the shown area, in user space. */
+  readonly viewBox: readonly number[];
+  convertToViewportPoint(x: number, y: number): number[];
+}
+
+type Corner = readonly [number | null, number | null];
+
+/** The user-space corners a destination names; null where it leaves a coordinate open. */
+function corners(view: DestinationView): Corner[] | null {
+  const num = (v: number | null | undefined) => (typeof v === 'number' ? v : null);
+  const [a, b, c, d] = view.args;
   switch (view.name) {
     case 'XYZ':
-      return { x: fromLeft(a), y: fromTop(b) };
+      return [[num(a), num(b)]];
     case 'FitH':
     case 'FitBH':
-      return { x: 0, y: fromTop(a) };
+      return [[null, num(a)]];
     case 'FitV':
     case 'FitBV':
-      return { x: fromLeft(a), y: 0 };
+      return [[num(a), null]];
     case 'FitR':
-      return { x: fromLeft(a), y: fromTop(d) };
+      return [
+        [num(a), num(b)],
+        [num(c), num(d)],
+      ];
     default:
-      return { x: 0, y: 0 };
+      return null;
   }
+}
+
+/**
+ * The destination point in displayed points from the page's top-left corner, through the page's
+ * own transform. A coordinate the destination leaves open means the page's edge on the displayed
+ * axis it would have set, which on a page turned by 90° or 270° is the other one.
+ */
+export function destinationPoint(view: DestinationView, page: PageTransform): Point {
+  const named = corners(view);
+  if (!named) return { x: 0, y: 0 };
+  const [left, , , top] = page.viewBox;
+  const shown = named.map(([x, y]) => page.convertToViewportPoint(x ?? left, y ?? top));
+  const sideways = page.rotation % 180 !== 0;
+  const openX = named.some(([x]) => x === null);
+  const openY = named.some(([, y]) => y === null);
+  const x = (sideways ? openY : openX) ? 0 : Math.min(...shown.map((p) => p[0]));
+  const y = (sideways ? openX : openY) ? 0 : Math.min(...shown.map((p) => p[1]));
+  return { x: Math.max(0, x), y: Math.max(0, y) };
 }
 
 /**

@@ -1,9 +1,10 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
+import { resolveDestination, type DestinationLookup, type ResolvedDestination } from './destinations';
 
-/** A link with a destination in this document; its rectangle is in PDF user space. */
+/** A link to a page of this document; its rectangle is in PDF user space. */
 export interface PageLink {
   readonly rect: readonly [number, number, number, number];
-  readonly dest: unknown;
+  readonly target: ResolvedDestination;
 }
 
 interface LinkAnnotation {
@@ -14,14 +15,18 @@ interface LinkAnnotation {
 
 /**
  * Per-page data from pdf.js that is fetched once and kept for the document's life: the text
- * for the page image's accessible label, and the internal links. Web links, named actions and
- * scripts are left out, so tapping them does nothing.
+ * for the page image's accessible label, and the internal links with their destinations already
+ * resolved, so that a tap can be answered at the next paint without asking the worker. Web links,
+ * named actions, scripts and links without a target page are left out, so tapping them does nothing.
  */
 export class PageExtras {
   private readonly texts = new Map<number, Promise<string>>();
   private readonly links = new Map<number, Promise<PageLink[]>>();
 
-  constructor(private readonly pages: readonly PDFPageProxy[]) {}
+  constructor(
+    private readonly pages: readonly PDFPageProxy[],
+    private readonly destinations: DestinationLookup,
+  ) {}
 
   text(index: number): Promise<string> {
     let text = this.texts.get(index);
@@ -47,18 +52,25 @@ export class PageExtras {
       links = this.pages[index]
         .getAnnotations({ intent: 'display' })
         .then((annotations: LinkAnnotation[]) =>
-          annotations
-            .filter(
-              (a) => a.subtype === 'Link' && a.dest != null && Array.isArray(a.rect) && a.rect.length === 4,
-            )
-            .map((a) => {
-              const [x1, y1, x2, y2] = a.rect!;
-              return {
-                rect: [Math.min(x1, x2), Math.min(y1, y2), Math.max(x1, x2), Math.max(y1, y2)] as const,
-                dest: a.dest,
-              };
-            }),
+          Promise.all(
+            annotations
+              .filter(
+                (a) => a.subtype === 'Link' && a.dest != null && Array.isArray(a.rect) && a.rect.length === 4,
+              )
+              .map(async (a): Promise<PageLink | null> => {
+                const [x1, y1, x2, y2] = a.rect!;
+                const target = await resolveDestination(this.destinations, a.dest, this.pages.length);
+                const rect = [
+                  Math.min(x1, x2),
+                  Math.min(y1, y2),
+                  Math.max(x1, x2),
+                  Math.max(y1, y2),
+                ] as const;
+                return target && { rect, target };
+              }),
+          ),
         )
+        .then((links) => links.filter((link) => link !== null))
         .catch(() => []);
       this.links.set(index, links);
     }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { clampScroll, computeLayout, contentSize } from './layout';
-import { scrollFractions, scrollFromFractions } from './rotation';
+import { keptFractions, scrollFractions, scrollFromFractions } from './rotation';
 
 const pages = Array.from({ length: 6 }, () => ({ width: 595, height: 842 }));
 
@@ -22,5 +22,41 @@ describe('rotation keeps the proportional position', () => {
 
   it('is zero for an empty document', () => {
     expect(scrollFractions({ x: 0, y: 0 }, { width: 0, height: 0 })).toEqual({ x: 0, y: 0 });
+  });
+});
+
+describe('keptFractions', () => {
+  const portrait = computeLayout(pages, 412, 800);
+  const kept = { x: 0.25, y: 0.5 };
+
+  it.each([
+    [
+      'at the layout size, zoom 1',
+      1,
+      { x: 0, y: 2000 },
+      [412, 800],
+      { x: 0, y: 2000 / portrait.totalHeight },
+    ],
+    [
+      'at the layout size, zoom 2',
+      2,
+      { x: 300, y: 2000 },
+      [412, 800],
+      { x: 300 / 824, y: 2000 / (portrait.totalHeight * 2) },
+    ],
+    [
+      'at the layout size, zoom 3',
+      3,
+      { x: 600, y: 9000 },
+      [412, 800],
+      { x: 600 / 1236, y: 9000 / (portrait.totalHeight * 3) },
+    ],
+    // Wider: the browser has pulled x back to what the old column allows at the new width.
+    ['once wider, with x already clamped', 2, { x: 0, y: 2000 }, [915, 300], kept],
+    ['once taller, with y already clamped', 2, { x: 300, y: 100 }, [412, 1200], kept],
+  ])('%s', (_name, zoom, scroll, [width, height], want) => {
+    const got = keptFractions(kept, scroll, portrait, zoom, { width, height });
+    expect(got.x).toBeCloseTo(want.x, 9);
+    expect(got.y).toBeCloseTo(want.y, 9);
   });
 });

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { computeLayout, viewerToColumn } from './layout';
-import { clampZoom, doubleTap, pinchEnd, pinchTransform, pinchZoom, zoomAbout, type Pinch } from './zoom';
+import { centringOffset, computeLayout, viewerToColumn } from './layout';
+import { anchorPinch, clampZoom, doubleTap, pinchTransform, pinchView, pinchZoom, zoomAbout } from './zoom';
 
 const a4 = { width: 595, height: 842 };
 const layout = computeLayout(
@@ -74,11 +74,8 @@ describe('doubleTap', () => {
 });
 
 describe('pinch', () => {
-  const pinch: Pinch = {
-    start: { zoom: 1.5, scroll: { x: 100, y: 800 } },
-    startAt: { x: 200, y: 300 },
-    startDistance: 100,
-  };
+  const start = { zoom: 1.5, distance: 100 };
+  const short = computeLayout([{ width: 842, height: 300 }], 400, 700);
 
   it.each([
     [100, 1.5],
@@ -86,28 +83,87 @@ describe('pinch', () => {
     [300, 3],
     [10, 1],
   ])('finger distance %d gives zoom %d', (distance, zoom) => {
-    expect(pinchZoom(pinch, distance)).toBe(zoom);
+    expect(pinchZoom(start, distance)).toBe(zoom);
   });
 
-  it('shows the first document point under the moving midpoint', () => {
-    const zoom = 2.4;
-    const at = { x: 230, y: 260 };
-    const scrollNow = { x: 110, y: 790 };
-    const t = pinchTransform(layout, pinch, zoom, at, scrollNow);
-    const column = viewerToColumn(layout, pinch.start.zoom, pinch.start.scroll, pinch.startAt);
-    // Column-local point at the start zoom, scaled, shifted, then seen through the scroll.
-    const shownX = column.x * pinch.start.zoom * t.scale + t.x - scrollNow.x;
-    const shownY = column.y * pinch.start.zoom * t.scale + t.y - scrollNow.y;
-    expect(shownX).toBeCloseTo(at.x, 9);
-    expect(shownY).toBeCloseTo(at.y, 9);
+  it('holds the document point under the fingers at their first move', () => {
+    const pinch = anchorPinch(layout, start, { x: 200, y: 300 }, { x: 100, y: 800 });
+    expect(pinch.anchor).toEqual(viewerToColumn(layout, 1.5, { x: 100, y: 800 }, { x: 200, y: 300 }));
   });
 
-  it('lands where the transform showed it', () => {
-    const at = { x: 230, y: 260 };
-    const end = pinchEnd(layout, pinch, 2.4, at);
-    const column = viewerToColumn(layout, pinch.start.zoom, pinch.start.scroll, pinch.startAt);
-    const after = viewerToColumn(layout, end.zoom, end.scroll, at);
-    expect(after.x).toBeCloseTo(column.x, 9);
-    expect(after.y).toBeCloseTo(column.y, 9);
+  it.each([
+    ['zooming in, fingers still', 2.4, { x: 200, y: 300 }],
+    ['zooming in, fingers drifting', 2.4, { x: 230, y: 260 }],
+    ['zooming out, fingers drifting', 1.1, { x: 190, y: 340 }],
+  ])('keeps the anchor under the midpoint: %s', (_name, zoom, at) => {
+    const pinch = anchorPinch(layout, start, { x: 200, y: 300 }, { x: 100, y: 800 });
+    const view = pinchView(layout, pinch, zoom, at);
+    const under = viewerToColumn(layout, view.zoom, view.scroll, at);
+    expect(under.x).toBeCloseTo(pinch.anchor.x, 9);
+    expect(under.y).toBeCloseTo(pinch.anchor.y, 9);
   });
+
+  it.each([
+    [
+      'pulled down and right at the top-left corner',
+      { zoom: 1, distance: 100 },
+      { x: 0, y: 0 },
+      [1.2, { x: 300, y: 500 }],
+      { x: 0, y: 0 },
+    ],
+    [
+      'closed at zoom 3 at the top-left corner',
+      { zoom: 3, distance: 300 },
+      { x: 0, y: 0 },
+      [1.2, { x: 200, y: 350 }],
+      { x: 0, y: 0 },
+    ],
+    [
+      'pushed up and left at the end',
+      { zoom: 2, distance: 100 },
+      { x: 400, y: 2 * layout.totalHeight - 700 },
+      [2.5, { x: 100, y: 200 }],
+      { x: 600, y: 2.5 * layout.totalHeight - 700 },
+    ],
+  ] as const)('stays within the edges when %s', (_name, begin, scroll, [zoom, at], want) => {
+    const pinch = anchorPinch(layout, begin, { x: 200, y: 350 }, scroll);
+    const view = pinchView(layout, pinch, zoom, at);
+    expect(view.zoom).toBe(zoom);
+    expect(view.scroll.x).toBeCloseTo(want.x, 9);
+    expect(view.scroll.y).toBeCloseTo(want.y, 9);
+  });
+
+  it.each([
+    ['a tall document', layout, 1.5, { zoom: 2.4, scroll: { x: 300, y: 2000 } }, { x: 110, y: 1190 }],
+    [
+      'a tall document, scrolled since the start',
+      layout,
+      1,
+      { zoom: 3, scroll: { x: 0, y: 0 } },
+      { x: 0, y: 40 },
+    ],
+    ['a short centred document', short, 1, { zoom: 1.6, scroll: { x: 100, y: 0 } }, { x: 0, y: 0 }],
+    [
+      'a short document growing past the viewer',
+      short,
+      1,
+      { zoom: 3, scroll: { x: 500, y: 20 } },
+      { x: 0, y: 0 },
+    ],
+  ] as const)(
+    'its transform shows the view it stands for: %s',
+    (_name, shape, startZoom, view, scrollNow) => {
+      const t = pinchTransform(shape, startZoom, view, scrollNow);
+      for (const point of [
+        { x: 0, y: 0 },
+        { x: 250, y: 120 },
+      ]) {
+        // The column at its start zoom, its top margin, then the transform, seen through the scroll.
+        const shownX = point.x * startZoom * t.scale + t.x - scrollNow.x;
+        const shownY = centringOffset(shape, startZoom) + point.y * startZoom * t.scale + t.y - scrollNow.y;
+        expect(shownX).toBeCloseTo(point.x * view.zoom - view.scroll.x, 9);
+        expect(shownY).toBeCloseTo(point.y * view.zoom + centringOffset(shape, view.zoom) - view.scroll.y, 9);
+      }
+    },
+  );
 });

@@ -25,45 +25,53 @@ export function doubleTap(layout: ColumnLayout, from: ZoomView, at: Point): Zoom
   return { zoom: back.zoom, scroll: { x: 0, y: back.scroll.y } };
 }
 
-/** A pinch in progress: where it started and where its fingers are now. */
-export interface Pinch {
-  readonly start: ZoomView;
-  /** Midpoint of the fingers and their distance at the start, in viewer coordinates. */
-  readonly startAt: Point;
-  readonly startDistance: number;
+/** A pinch as its fingers came down: the zoom level then and their distance, in viewer pixels. */
+export interface PinchStart {
+  readonly zoom: number;
+  readonly distance: number;
 }
 
-/** Zoom level a pinch has reached, held between 1.0 and 3.0. */
-export function pinchZoom(pinch: Pinch, distance: number): number {
-  if (pinch.startDistance <= 0) return pinch.start.zoom;
-  return clampZoom((pinch.start.zoom * distance) / pinch.startDistance);
+/** A pinch that has moved: the document point (zoom-1 column pixels) it holds under the fingers. */
+export interface Pinch extends PinchStart {
+  readonly anchor: Point;
 }
 
 /**
- * CSS transform for the column during a pinch, origin at its top-left: it keeps the document
- * point that was under the fingers' first midpoint under their present midpoint, given the
- * present scroll offsets (the browser may still be scrolling).
+ * Fixes the document point a pinch holds, at its first move. Not at touch-down: a fling the
+ * fingers stopped may have moved the view further than the offsets read then said.
+ */
+export function anchorPinch(layout: ColumnLayout, start: PinchStart, at: Point, scroll: Point): Pinch {
+  return { ...start, anchor: viewerToColumn(layout, start.zoom, scroll, at) };
+}
+
+/** Zoom level a pinch has reached, held between 1.0 and 3.0. */
+export function pinchZoom(pinch: PinchStart, distance: number): number {
+  if (pinch.distance <= 0) return pinch.zoom;
+  return clampZoom((pinch.zoom * distance) / pinch.distance);
+}
+
+/**
+ * The view a pinch shows with its fingers' midpoint at `at`: the anchor under the midpoint, held
+ * within the document's edges. Its release commits exactly this view, so nothing snaps.
+ */
+export function pinchView(layout: ColumnLayout, pinch: Pinch, zoom: number, at: Point): ZoomView {
+  const target = clampZoom(zoom);
+  return { zoom: target, scroll: scrollToPlace(layout, target, pinch.anchor, at) };
+}
+
+/**
+ * CSS transform, origin at the column's top-left, that shows `view` while the column is still
+ * laid out at `startZoom` and scrolled by `scrollNow`.
  */
 export function pinchTransform(
   layout: ColumnLayout,
-  pinch: Pinch,
-  zoom: number,
-  at: Point,
+  startZoom: number,
+  view: ZoomView,
   scrollNow: Point,
 ): { scale: number; x: number; y: number } {
-  const scale = zoom / pinch.start.zoom;
-  const column = viewerToColumn(layout, pinch.start.zoom, pinch.start.scroll, pinch.startAt);
-  const offset = centringOffset(layout, pinch.start.zoom);
   return {
-    scale,
-    x: at.x + scrollNow.x - column.x * pinch.start.zoom * scale,
-    y: at.y + scrollNow.y - offset - column.y * pinch.start.zoom * scale,
+    scale: view.zoom / startZoom,
+    x: scrollNow.x - view.scroll.x,
+    y: scrollNow.y - view.scroll.y + centringOffset(layout, view.zoom) - centringOffset(layout, startZoom),
   };
-}
-
-/** The view a pinch leaves when its fingers lift at `at`. */
-export function pinchEnd(layout: ColumnLayout, pinch: Pinch, zoom: number, at: Point): ZoomView {
-  const column = viewerToColumn(layout, pinch.start.zoom, pinch.start.scroll, pinch.startAt);
-  const target = clampZoom(zoom);
-  return { zoom: target, scroll: scrollToPlace(layout, target, column, at) };
 }
