@@ -168,6 +168,36 @@ test('a document with only an owner password opens without asking', async ({ pag
   await expect(page.locator('.pdf-page').first()).toHaveAttribute('aria-label', /Quillmark locked fixture/);
 });
 
+for (const width of [320, 360, 375, 412]) {
+  test.describe(`on a phone ${width} wide`, () => {
+    test.use({ viewport: { width, height: 740 } });
+
+    test('the dialog fits the screen with its padding, its content 328 wide where there is room', async ({
+      page,
+    }) => {
+      const { dialog } = await openEncrypted(page);
+      const box = async (locator: Locator) => (await locator.boundingBox())!;
+      const [outer, content, field] = await Promise.all([
+        box(dialog),
+        box(dialog.locator('.pdf-pw-content')),
+        box(dialog.locator('.pdf-pw-field')),
+      ]);
+      expect(outer.x).toBeGreaterThanOrEqual(0);
+      expect(outer.x + outer.width).toBeLessThanOrEqual(width);
+      expect(field.width).toBeCloseTo(Math.min(328, width - 48), 0);
+      // 24 of padding on both sides of the field.
+      expect(field.x - content.x).toBeCloseTo(24, 0);
+      expect(content.x + content.width - (field.x + field.width)).toBeCloseTo(24, 0);
+      for (const name of ['Close', 'Show password', 'CANCEL', 'OPEN']) {
+        const button = await box(dialog.getByRole('button', { name }));
+        expect(button.x, name).toBeGreaterThanOrEqual(outer.x);
+        expect(button.x + button.width, name).toBeLessThanOrEqual(outer.x + outer.width);
+      }
+      await page.screenshot({ path: test.info().outputPath(`pdf-password-${width}.png`) });
+    });
+  });
+}
+
 test.describe('on a large screen', () => {
   // A 1024 × 768 tablet: its diagonal, 1280, is past the 1100 at which the prompt becomes a panel.
   test.use({ viewport: { width: 1024, height: 768 }, deviceScaleFactor: 2 });
