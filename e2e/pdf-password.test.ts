@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { fixtures, openChapter, PASSWORD, routePdf, viewer, waitForPages } from './pdf-support';
+import { expectTop, hardwareBack, navLength } from './support';
 
 async function openEncrypted(page: Page) {
   const { encrypted } = await fixtures();
@@ -157,6 +158,34 @@ for (const how of ['CANCEL', 'the close button', 'a tap outside'] as const) {
     await expect(viewer(page)).toHaveCSS('background-color', 'rgb(214, 214, 214)');
     await expect(page.locator('.pdf-progress')).toHaveCount(0);
     await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
+  });
+}
+
+const backs: [string, (page: Page) => Promise<unknown>][] = [
+  ['the browser', (page) => page.goBack()],
+  ["Android's back key", hardwareBack],
+];
+
+for (const [from, back] of backs) {
+  test(`back from ${from} closes the dialog as CANCEL does, and a second back leaves the screen`, async ({
+    page,
+  }) => {
+    const { dialog, field } = await openEncrypted(page);
+    await field.tap();
+    await page.keyboard.type('abc');
+    await back(page);
+    await expect(dialog).toHaveCount(0);
+    await expect(viewer(page)).toHaveAttribute('data-phase', 'failed');
+    await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
+    await expectTop(page, 'Ach2');
+    expect(await navLength(page)).toBe(3);
+
+    await back(page);
+    await expectTop(page, 'Sun');
+    expect(await navLength(page)).toBe(2);
+    // The browser's history still matches the stack: one more back reaches the home screen.
+    await back(page);
+    await expectTop(page, 'HomePage');
   });
 }
 

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { ComponentType } from 'react';
+import { takeBack } from './backInterceptors';
 
 /**
  * The one place that ties the navigation stack to the system back action. Every push adds a
@@ -51,6 +52,11 @@ export function exitApp(): void {
 function onPopState(event: PopStateEvent): void {
   const target = (event.state as Record<string, unknown> | null)?.[HISTORY_KEY];
   const wanted = typeof target === 'number' ? target : 0;
+  // A dialog over the screen took this back: put the screen's entry back, since the browser dropped it.
+  if (wanted < depth && takeBack()) {
+    history.pushState({ [HISTORY_KEY]: depth }, '');
+    return;
+  }
   // Forward entries point at screens that were popped: step back over them.
   if (wanted > depth) {
     history.go(depth - wanted);
@@ -64,6 +70,7 @@ function onPopState(event: PopStateEvent): void {
 
 function onHardwareBack(event: CustomEvent<{ register: (priority: number, handler: () => void) => void }>) {
   event.detail.register(10, () => {
+    if (takeBack()) return;
     if (depth > 0) history.back();
     else exitApp();
   });
