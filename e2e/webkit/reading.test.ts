@@ -12,7 +12,7 @@ const waitForPages = (phone: WebKitPhone) =>
     .toBe('shown');
 
 const shot = async (phone: WebKitPhone, name: string) =>
-  writeFileSync(test.info().outputPath(name), await phone.session.screenshot());
+  writeFileSync(test.info().outputPath(name), await phone.screenshot());
 
 test('a shipped chapter: pages drawn at the device pixel ratio, a contents link, back', async ({ phone }) => {
   const { sizes, links } = await contentsLinks('assets/pdf/hch3.pdf');

@@ -79,6 +79,11 @@ export class WebDriverSession {
     return this.send('POST', '/execute/sync', { script: body, args }) as Promise<T>;
   }
 
+  /** Runs a function body that calls its last argument when done, and returns what it passed. */
+  executeAsync<T>(body: string, ...args: Json[]): Promise<T> {
+    return this.send('POST', '/execute/async', { script: body, args }) as Promise<T>;
+  }
+
   /** The first element matching a CSS selector, or null. */
   async find(selector: string): Promise<ElementRef | null> {
     const found = (await this.send('POST', '/elements', {

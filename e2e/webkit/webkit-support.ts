@@ -84,6 +84,14 @@ export class WebKitPhone {
     await this.expectTop(screen);
   }
 
+  /** The viewport as a PNG, once what the page last changed has been painted. */
+  async screenshot(): Promise<Buffer> {
+    await this.session.executeAsync(
+      'const done = arguments[arguments.length - 1]; requestAnimationFrame(() => requestAnimationFrame(() => done(null)));',
+    );
+    return this.session.screenshot();
+  }
+
   /** A press and release of the mouse at a viewport point. */
   async clickAt(x: number, y: number): Promise<void> {
     await this.session.pointer('mouse', [
