@@ -15,6 +15,7 @@ async function openEncrypted(page: Page) {
 async function expectStars(field: Locator, count: number) {
   await expect(field).toHaveAttribute('type', 'password');
   await expect(field).toHaveCSS('color', 'rgba(0, 0, 0, 0)');
+  await expect(field).toHaveCSS('-webkit-text-fill-color', 'rgba(0, 0, 0, 0)');
   await expect(field.locator('xpath=following-sibling::*[1]')).toHaveText('*'.repeat(count));
 }
 
@@ -43,6 +44,12 @@ test('asks for the password, answers a wrong one with "Invalid Password", opens 
 
   await expect(dialog.getByText('Invalid Password')).toBeVisible();
   await expect(field).toHaveValue('');
+  // The hint still shows in the masked field, whose own text is invisible.
+  expect(
+    await field.evaluate((el) =>
+      getComputedStyle(el, '::placeholder').getPropertyValue('-webkit-text-fill-color'),
+    ),
+  ).toBe('rgba(29, 27, 32, 0.6)');
   await expect(field).toBeFocused();
   await expect(dialog.locator('.pdf-pw-field')).toHaveClass(/pdf-pw-field-error/);
   await page.screenshot({ path: test.info().outputPath('pdf-password-wrong.png') });
