@@ -3,13 +3,22 @@ import { fixtures, PASSWORD } from '../pdf-support';
 import { contentsLinks } from './contents';
 import { expect, test, type WebKitPhone } from './webkit-support';
 
+const phase = (phone: WebKitPhone) =>
+  phone.evaluate<string | null>('return document.querySelector(".pdf-view")?.dataset.phase ?? null');
+
 /** Waits for the viewer to show its pages. */
-const waitForPages = (phone: WebKitPhone) =>
-  expect
-    .poll(() =>
-      phone.evaluate<string | null>('return document.querySelector(".pdf-view")?.dataset.phase ?? null'),
-    )
-    .toBe('shown');
+const waitForPages = (phone: WebKitPhone) => expect.poll(() => phase(phone)).toBe('shown');
+
+/** Opens a chapter whose document is encrypted, up to its password dialog. */
+async function openEncrypted(phone: WebKitPhone) {
+  const { encrypted } = await fixtures();
+  phone.routePdf('ach2.pdf', encrypted);
+  await phone.openChapter('Ach2');
+  await phone.waitFor('[role="dialog"] #pdf-password');
+}
+
+const dialogs = (phone: WebKitPhone) =>
+  phone.evaluate<number>('return document.querySelectorAll("[role=dialog]").length');
 
 const shot = async (phone: WebKitPhone, name: string) =>
   writeFileSync(test.info().outputPath(name), await phone.screenshot());
@@ -77,10 +86,7 @@ test('a shipped chapter: pages drawn at the device pixel ratio, a contents link,
 test('the password prompt takes a typed password: a wrong one is refused, the right one opens', async ({
   phone,
 }) => {
-  const { encrypted } = await fixtures();
-  phone.routePdf('ach2.pdf', encrypted);
-  await phone.openChapter('Ach2');
-  await phone.waitFor('[role="dialog"] #pdf-password');
+  await openEncrypted(phone);
   const stars = () =>
     phone.evaluate<string>('return document.querySelector(".pdf-pw-stars")?.textContent ?? ""');
 
@@ -102,7 +108,17 @@ test('the password prompt takes a typed password: a wrong one is refused, the ri
   await shot(phone, 'webkit-password.png');
   await phone.click('.pdf-pw-buttons .pdf-pw-button', 1);
   await waitForPages(phone);
-  await expect
-    .poll(() => phone.evaluate<number>('return document.querySelectorAll("[role=dialog]").length'))
-    .toBe(0);
+  await expect.poll(() => dialogs(phone)).toBe(0);
+});
+
+test('back with the password dialog open closes it, and a second back leaves the screen', async ({
+  phone,
+}) => {
+  await openEncrypted(phone);
+  await phone.session.back();
+  await expect.poll(() => phase(phone)).toBe('failed');
+  expect(await dialogs(phone)).toBe(0);
+  await phone.expectTop('Ach2');
+  await phone.session.back();
+  await phone.expectTop('Sun');
 });
