@@ -1,6 +1,6 @@
 import { IonIcon } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
-import { useLayoutEffect, useRef, type Ref } from 'react';
+import { useEffect, useLayoutEffect, useRef, type Ref } from 'react';
 import { masked, maskSpacing, measureMask } from './starMask';
 
 interface Props {
@@ -35,16 +35,15 @@ export function MaskedPasswordField({
   const input = useRef<HTMLInputElement | null>(null);
   const stars = useRef<HTMLSpanElement | null>(null);
 
-  useLayoutEffect(() => {
+  // The row of stars follows the input's scroll, which moves with the caret after the browser
+  // lays an edit out: at the event itself, and once more at the next frame.
+  useEffect(() => {
     const el = input.current;
-    const row = stars.current;
-    if (!el || !row || !hidden) return;
-    const size = measureMask(el);
-    el.style.letterSpacing = size ? `${maskSpacing(size.disc, size.star)}px` : '';
-    const follow = () => (row.style.transform = `translateX(${-el.scrollLeft}px)`);
-    follow();
-    // The browser scrolls to the caret after it lays the edit out, which may be after the event.
-    let frame = requestAnimationFrame(follow);
+    if (!el || !hidden) return;
+    const follow = () => {
+      if (stars.current) stars.current.style.transform = `translateX(${-el.scrollLeft}px)`;
+    };
+    let frame = 0;
     const controller = new AbortController();
     for (const type of MOVES) {
       el.addEventListener(
@@ -60,8 +59,16 @@ export function MaskedPasswordField({
     return () => {
       controller.abort();
       cancelAnimationFrame(frame);
-      el.style.letterSpacing = '';
     };
+  }, [hidden]);
+
+  // Spaced before the paint, so every masked glyph advances as far as the star drawn over it.
+  useLayoutEffect(() => {
+    const el = input.current;
+    if (!el) return;
+    const size = hidden ? measureMask(el) : null;
+    el.style.letterSpacing = size ? `${maskSpacing(size.disc, size.star)}px` : '';
+    if (stars.current) stars.current.style.transform = `translateX(${-el.scrollLeft}px)`;
   }, [hidden, value]);
 
   const setRefs = (el: HTMLInputElement | null) => {
