@@ -30,6 +30,17 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    { name: 'chromium', testIgnore: 'webkit/**' },
+    // WebKitGTK through WebDriver (iOS web views are WebKit): a few tests, one after another on one display.
+    {
+      name: 'webkit',
+      testMatch: 'webkit/**/*.test.ts',
+      fullyParallel: false,
+      // Real time here: no fake clock runs the splash through, and the driver answers slower.
+      expect: { timeout: 15_000 },
+    },
+  ],
   webServer: {
     command: `node scripts/serve.mjs --port ${port} --dir "${process.env.QM_DIST ?? 'dist'}"`,
     url: `http://127.0.0.1:${port}/`,

@@ -1,13 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectTop, navLength, openHome } from './support';
-
-/** Android's back key as Cordova-style shells report it, sent after the call returns: it may end the page. */
-const hardwareBack = (page: Page) =>
-  page.evaluate(() => {
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => document.dispatchEvent(new Event('backbutton'));
-    channel.port2.postMessage(null);
-  });
+import { expectTop, hardwareBack, navLength, openHome } from './support';
 
 test('the hardware back key at the home screen leaves the app: in a browser, back past its page', async ({
   page,

@@ -52,3 +52,11 @@ export async function expectTop(page: Page, name: string): Promise<void> {
     )
     .toBe(1);
 }
+
+/** Android's back key as Cordova-style shells report it, sent after the call returns: it may end the page. */
+export const hardwareBack = (page: Page) =>
+  page.evaluate(() => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => document.dispatchEvent(new Event('backbutton'));
+    channel.port2.postMessage(null);
+  });

@@ -1,14 +1,21 @@
-// The end-to-end suite: Debian's Chromium (installed if missing), a production build, Playwright.
+// The end-to-end suite: Debian's Chromium and WebKitGTK (installed if missing), a production build,
+// Playwright.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { ensureChromium } from './chromium.mjs';
 import { freePort } from './lib/free-port.mjs';
+import { ensureWebKit } from './webkit.mjs';
 
 const chromium = ensureChromium();
+const webkit = ensureWebKit();
 const dist = resolve(process.env.QM_DIST ?? 'dist');
 const env = {
   ...process.env,
   CHROMIUM_PATH: chromium,
+  WEBKIT_DRIVER_PATH: webkit.driver,
+  MINIBROWSER_PATH: webkit.minibrowser,
+  XVFB_PATH: webkit.xvfb,
+  OPENSSL_PATH: webkit.openssl,
   QM_DIST: dist,
   VITE_PROBE_HOST: process.env.VITE_PROBE_HOST ?? 'probe.quillmark.test',
   // A port of this run's own, so two suites on one machine never share a server.

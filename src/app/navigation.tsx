@@ -2,6 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { ComponentType } from 'react';
 import { getAdClient } from '../ads/client';
+import { takeBack } from './backInterceptors';
 
 /**
  * The one place that ties the navigation stack to the system back action. Every push adds a
@@ -70,6 +71,11 @@ function onPopState(event: PopStateEvent): void {
     history.go(depth - wanted);
     return;
   }
+  // A dialog over the screen took this back: put the screen's entry back, since the browser dropped it.
+  if (wanted < depth && takeBack()) {
+    history.pushState({ [HISTORY_KEY]: depth }, '');
+    return;
+  }
   while (depth > wanted && nav) {
     depth -= 1;
     void nav.pop();
@@ -78,7 +84,8 @@ function onPopState(event: PopStateEvent): void {
 
 function onHardwareBack(event: CustomEvent<{ register: (priority: number, handler: () => void) => void }>) {
   event.detail.register(10, () => {
-    if (closedFullScreenAd()) return;
+    // A full-screen ad lies above everything, a dialog above its screen: each takes back first.
+    if (closedFullScreenAd() || takeBack()) return;
     if (depth > 0) history.back();
     else exitApp();
   });

@@ -4,6 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
+import { interceptBack } from '../app/backInterceptors';
 import { MaskedPasswordField } from './MaskedPasswordField';
 
 interface Props {
@@ -41,6 +42,11 @@ export function PasswordPrompt({ attempt, wrongPassword, onSubmit, onDismiss }: 
     setHidden(true);
     onDismiss();
   };
+  const latestDismiss = useRef(dismiss);
+  latestDismiss.current = dismiss;
+
+  // A phone's back action closes the dialog first, as CANCEL does; the panel is part of the screen.
+  useEffect(() => (asPanel ? undefined : interceptBack(() => latestDismiss.current())), [asPanel]);
 
   const titleRow = (
     <div className="pdf-pw-title-row">
