@@ -1,5 +1,5 @@
 // Finds Debian's Chromium, installing it with apt-get when it is missing and we are root.
-import { ensureProgram, findProgram } from './debian-package.mjs';
+import { ensureProgram, findProgram } from '../testing/debian-package.mjs';
 
 const CHROMIUM = {
   pkg: 'chromium',
