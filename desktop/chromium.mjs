@@ -1,7 +1,7 @@
-// Finds Debian's Chromium, installing it with apt-get when it is missing and we are root.
-import { ensureProgram, findProgram } from '../testing/debian-package.mjs';
+// Finds Debian's Chromium for the app window; installing it is left to the test tools.
+import { findProgram } from './findProgram.mjs';
 
-const CHROMIUM = {
+export const CHROMIUM = {
   pkg: 'chromium',
   binaries: ['chromium', 'chromium-browser'],
   paths: ['/usr/bin/chromium', '/usr/bin/chromium-browser'],
@@ -9,4 +9,3 @@ const CHROMIUM = {
 };
 
 export const findChromium = () => findProgram(CHROMIUM);
-export const ensureChromium = () => ensureProgram(CHROMIUM);

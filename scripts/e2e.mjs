@@ -1,7 +1,7 @@
 // The end-to-end suite: Debian's Chromium (installed if missing), a production build, Playwright.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { ensureChromium } from '../desktop/chromium.mjs';
+import { ensureChromium } from '../testing/chromium.mjs';
 import { freePort } from './lib/free-port.mjs';
 
 const chromium = ensureChromium();

@@ -3,7 +3,7 @@ import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { ensureChromium } from '../../desktop/chromium.mjs';
+import { ensureChromium } from '../../testing/chromium.mjs';
 import { createStaticHandler } from '../../server/static-server.mjs';
 
 export function buildApp(outDir = resolve('/tmp/qm-bench-dist')) {
