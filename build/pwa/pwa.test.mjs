@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { opaquePng, pngSize, renderIcon, WEB_ICONS } from '../../scripts/gen-icons.mjs';
+import { opaquePng, pngSize, renderIcon, WEB_ICONS } from '../icons.mjs';
 import { createStaticHandler } from '../../server/static-server.mjs';
 import { contentSecurityPolicy, policyFromHtml } from '../../server/csp.mjs';
 import { webManifest } from './plugin.mjs';
