@@ -24,6 +24,24 @@ export default tseslint.config(
     },
   },
   {
+    // What ships (the server and the desktop host) must run without the build, test or developer tools.
+    files: ['server/**', 'desktop/**'],
+    ignores: ['**/*.test.*'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(\\.\\.?/)+(scripts|testing|build)(/|$)',
+              message: 'Shipped code imports nothing from scripts/, testing/ or build/.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },

@@ -3,7 +3,7 @@ import { join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
-import { pwa } from './scripts/pwa/plugin.mjs';
+import { pwa } from './build/pwa/plugin.mjs';
 import { readSettings } from './src/config.ts';
 
 const root = import.meta.dirname;
@@ -78,7 +78,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       environment: 'jsdom',
-      include: ['src/**/*.test.{ts,tsx}', 'desktop/**/*.test.{ts,mjs}', 'scripts/**/*.test.{ts,mjs}'],
+      include: ['src/**/*.test.{ts,tsx}', '{server,desktop,build,testing,scripts}/**/*.test.{ts,mjs}'],
       setupFiles: ['src/test/setup.ts'],
       css: false,
       reporters: ['default', 'json'],

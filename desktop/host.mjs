@@ -5,7 +5,7 @@ import {
   createLimitedServer,
   createStaticHandler,
   openInside,
-} from '../scripts/static-server.mjs';
+} from '../server/static-server.mjs';
 import { bridgeAllowed } from './origin.mjs';
 import { createProbeResolver } from './resolver.mjs';
 

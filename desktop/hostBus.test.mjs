@@ -6,8 +6,8 @@ import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeAll, afterAll, describe, expect, it } from 'vitest';
-import { startPrivateBus } from '../scripts/dbus-daemon.mjs';
-import { startMockNetworkManager } from '../scripts/dbus-mock-network-manager.mjs';
+import { startPrivateBus } from '../testing/dbus-daemon.mjs';
+import { startMockNetworkManager } from '../testing/dbus-mock-network-manager.mjs';
 import { MAX_EVENT_STREAMS } from './host.mjs';
 import { spawnDesktopHost } from './spawnHost.mjs';
 

@@ -5,8 +5,8 @@ import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startPrivateBus } from '../scripts/dbus-daemon.mjs';
-import { startMockNetworkManager } from '../scripts/dbus-mock-network-manager.mjs';
+import { startPrivateBus } from '../testing/dbus-daemon.mjs';
+import { startMockNetworkManager } from '../testing/dbus-mock-network-manager.mjs';
 import { NetworkManagerConnectivity } from './networkManager.mjs';
 
 const { Variant, Message } = dbus;

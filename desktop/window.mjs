@@ -3,7 +3,7 @@ import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { findChromium } from '../scripts/chromium.mjs';
+import { findChromium } from './chromium.mjs';
 
 export function canOpenWindow(env = process.env) {
   return Boolean(env.DISPLAY || env.WAYLAND_DISPLAY) && findChromium() !== null;

@@ -2,7 +2,7 @@
 import { EventEmitter } from 'node:events';
 import { existsSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { findChromium } from '../scripts/chromium.mjs';
+import { findChromium } from './chromium.mjs';
 import { canOpenWindow, openAppWindow } from './window.mjs';
 
 /** Stands in for the browser process; `exit()` ends it. */

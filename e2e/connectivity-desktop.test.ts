@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { spawnDesktopHost, type SpawnedHost } from '../desktop/spawnHost.mjs';
-import { startPrivateBus, type PrivateBus } from '../scripts/dbus-daemon.mjs';
-import { startMockNetworkManager, type MockNetworkManager } from '../scripts/dbus-mock-network-manager.mjs';
+import { startPrivateBus, type PrivateBus } from '../testing/dbus-daemon.mjs';
+import { startMockNetworkManager, type MockNetworkManager } from '../testing/dbus-mock-network-manager.mjs';
 import { expectTop, navLength } from './support';
 
 const DIST = resolve(process.env.QM_DIST ?? 'dist');

@@ -3,8 +3,8 @@ import { createServer, type IncomingMessage } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { resolve } from 'node:path';
 import { test as base, type Page } from '@playwright/test';
-import { policyFromHtml } from '../scripts/pwa/csp.mjs';
-import { createStaticHandler } from '../scripts/static-server.mjs';
+import { policyFromHtml } from '../server/csp.mjs';
+import { createStaticHandler } from '../server/static-server.mjs';
 
 /** The production build the suite runs against. */
 export const DIST = resolve(process.env.QM_DIST ?? 'dist');

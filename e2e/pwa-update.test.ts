@@ -2,7 +2,7 @@ import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync }
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
-import { writeServiceWorker } from '../scripts/pwa/service-worker.mjs';
+import { writeServiceWorker } from '../build/pwa/service-worker.mjs';
 import { answerProbe } from './support';
 import { cacheContents, DIST, serveBuild, waitForController } from './pwa-support';
 

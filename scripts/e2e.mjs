@@ -2,7 +2,7 @@
 // Playwright.
 import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
-import { ensureChromium } from './chromium.mjs';
+import { ensureChromium } from '../testing/chromium.mjs';
 import { freePort } from './lib/free-port.mjs';
 import { ensureWebKit } from './webkit.mjs';
 

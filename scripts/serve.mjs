@@ -2,7 +2,7 @@
 // A port asked for (PORT or --port) is used or refused in one line; otherwise 4173, or the next free one.
 import { resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { createLimitedServer, createStaticHandler } from './static-server.mjs';
+import { createLimitedServer, createStaticHandler } from '../server/static-server.mjs';
 
 const DEFAULT_PORT = 4173;
 const TRIES = 50;

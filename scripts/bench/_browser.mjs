@@ -3,8 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { ensureChromium } from '../chromium.mjs';
-import { createStaticHandler } from '../static-server.mjs';
+import { ensureChromium } from '../../testing/chromium.mjs';
+import { createStaticHandler } from '../../server/static-server.mjs';
 
 export function buildApp(outDir = resolve('/tmp/qm-bench-dist')) {
   // Earlier benchmarks in the same process may have set NODE_ENV (Vite's API does): this is a release build.

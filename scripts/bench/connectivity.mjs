@@ -4,8 +4,8 @@
 import { createElement, Profiler } from 'react';
 import { buildApp, launch, median } from './_browser.mjs';
 import { spawnDesktopHost } from '../../desktop/spawnHost.mjs';
-import { startPrivateBus } from '../dbus-daemon.mjs';
-import { startMockNetworkManager } from '../dbus-mock-network-manager.mjs';
+import { startPrivateBus } from '../../testing/dbus-daemon.mjs';
+import { startMockNetworkManager } from '../../testing/dbus-mock-network-manager.mjs';
 
 const EVENTS = 10_000;
 const BURST = 50;

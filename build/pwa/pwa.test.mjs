@@ -5,9 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Resvg } from '@resvg/resvg-js';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { opaquePng, pngSize, renderIcon, WEB_ICONS } from '../gen-icons.mjs';
-import { createStaticHandler } from '../static-server.mjs';
-import { contentSecurityPolicy, policyFromHtml } from './csp.mjs';
+import { opaquePng, pngSize, renderIcon, WEB_ICONS } from '../icons.mjs';
+import { createStaticHandler } from '../../server/static-server.mjs';
+import { contentSecurityPolicy, policyFromHtml } from '../../server/csp.mjs';
 import { webManifest } from './plugin.mjs';
 import { precacheEntries, precacheVersion, serviceWorkerSource } from './service-worker.mjs';
 

@@ -2,7 +2,7 @@ import { open, readFile, realpath, stat } from 'node:fs/promises';
 import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
-import { policyFromHtml } from './pwa/csp.mjs';
+import { policyFromHtml } from './csp.mjs';
 
 export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',

@@ -2,8 +2,8 @@
 // service worker, written last, once every other plugin has put its files into the output folder.
 import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
-import { ICON_SOURCE, renderIcon, WEB_ICONS } from '../gen-icons.mjs';
-import { contentSecurityPolicy } from './csp.mjs';
+import { ICON_SOURCE, renderIcon, WEB_ICONS } from '../icons.mjs';
+import { contentSecurityPolicy } from '../../server/csp.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 
 export const MANIFEST = 'manifest.webmanifest';

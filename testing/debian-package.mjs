@@ -1,17 +1,9 @@
 // Finds a program from one of Debian's packages, installing the package with apt-get when the
 // program is missing and we are root; elsewhere it stops with a message naming the package.
-import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { execFileSync } from 'node:child_process';
+import { findProgram } from '../desktop/findProgram.mjs';
 
-/** `binaries` are the program's names on PATH, `paths` where Debian puts it, `envVar` an override. */
-export function findProgram({ binaries, paths, envVar }) {
-  const override = envVar ? process.env[envVar] : undefined;
-  if (override && existsSync(override)) return override;
-  for (const path of paths) if (existsSync(path)) return path;
-  const lookup = binaries.map((b) => `command -v ${b}`).join(' || ');
-  const found = spawnSync('sh', ['-c', lookup], { encoding: 'utf8' });
-  return found.status === 0 ? found.stdout.trim() : null;
-}
+export { findProgram };
 
 export function ensureProgram({ pkg, ...where }) {
   const found = findProgram(where);
