@@ -4,7 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { resolve } from 'node:path';
 import { ensureChromium } from '../testing/chromium.mjs';
 import { freePort } from './lib/free-port.mjs';
-import { ensureWebKit } from './webkit.mjs';
+import { ensureWebKit } from '../testing/webkit.mjs';
 
 const chromium = ensureChromium();
 const webkit = ensureWebKit();

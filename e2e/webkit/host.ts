@@ -5,7 +5,7 @@ import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { freePort } from '../../scripts/lib/free-port.mjs';
-import { createStaticHandler } from '../../scripts/static-server.mjs';
+import { createStaticHandler } from '../../server/static-server.mjs';
 import { PROBE_HOST } from '../support';
 
 const need = (name: string) => {
