@@ -65,14 +65,14 @@ test('a shipped chapter: pages drawn at the device pixel ratio, a contents link,
   // /XYZ top counts from the page's bottom.
   const below = link.top === null ? 0 : (sizes[link.page][1] - link.top) * scale(link.page);
   const expected = Math.min(view.tops[link.page] + below, view.max);
-  // WebKit keeps scroll offsets in whole pixels.
+  // WebKit keeps scroll offsets in whole pixels, and both our offset and its own may be rounded.
   await expect
     .poll(async () =>
       Math.abs(
         (await phone.evaluate<number>('return document.querySelector(".pdf-scroll").scrollTop')) - expected,
       ),
     )
-    .toBeLessThan(1);
+    .toBeLessThanOrEqual(1);
   await shot(phone, 'webkit-contents-link.png');
 
   // The app bar's back button, then the browser's own back.
