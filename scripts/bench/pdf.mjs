@@ -34,8 +34,10 @@ const FLING_FROM = [0.25, 0.55];
 /** The page read up to before scrolling back. */
 const READ_TO = 12;
 const PINCH = { fromSpan: 100, toSpan: 250 };
-/** Documents long enough to fling and to scroll back through. */
+/** Documents long enough to fling through. */
 const LONG_DOC_PAGES = 20;
+/** Scrolling back is measured on the long text document, where reading goes page by page. */
+const BACK_DOCS = new Set(['text-400']);
 
 function prepare(out) {
   const build = spawnSync(
@@ -49,7 +51,7 @@ function prepare(out) {
 const settle = (page, ms = 8000) => page.evaluate((t) => window.__probe.untilShown(t), ms);
 
 /** Scroll speed of the full scroll, and its shortest and longest time. */
-const FULL_SCROLL = { pxPerS: 2000, minMs: 3000, maxMs: 30_000 };
+const FULL_SCROLL = { pxPerS: 3000, minMs: 3000, maxMs: 20_000 };
 
 /**
  * Peak canvas bytes over a scroll from top to bottom at a steady speed, the same for every
@@ -189,7 +191,7 @@ async function session(ctx, viewer, doc) {
       out.rssScrollMB = rss.peak() / MB;
     }
     if (PARTS.has('fling') && pages >= LONG_DOC_PAGES) out.flings = await flings(page, cdp);
-    if (PARTS.has('back') && pages >= LONG_DOC_PAGES) out.back = await scrollBack(page);
+    if (PARTS.has('back') && BACK_DOCS.has(doc)) out.back = await scrollBack(page);
     if (PARTS.has('pinch') && doc === 'chapter') out.pinch = await pinchToSharp(page, cdp);
     out.rssPeakMB = rss.peak() / MB;
   } catch (error) {
