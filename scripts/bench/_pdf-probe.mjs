@@ -60,10 +60,19 @@ export function pageProbe() {
 
   let peakCanvas = 0;
   const frameHooks = new Set();
+  const errors = [];
   const tick = (t) => {
-    peakCanvas = Math.max(peakCanvas, canvasBytes());
-    for (const hook of frameHooks) hook(t);
     requestAnimationFrame(tick);
+    peakCanvas = Math.max(peakCanvas, canvasBytes());
+    for (const hook of frameHooks) {
+      try {
+        hook(t);
+      } catch (error) {
+        // A broken measurement must not stop the others: it is reported with the run.
+        frameHooks.delete(hook);
+        errors.push(String(error?.stack ?? error));
+      }
+    }
   };
   requestAnimationFrame(tick);
 
@@ -198,6 +207,7 @@ export function pageProbe() {
     });
 
   window.__probe = {
+    errors: () => errors,
     peakCanvas: () => Math.max(peakCanvas, canvasBytes()),
     resetCanvas: () => (peakCanvas = 0),
     record,

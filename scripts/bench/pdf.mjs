@@ -173,34 +173,47 @@ async function pinchToSharp(page, cdp) {
   };
 }
 
+/** A session that takes longer than this is stopped and reported as failed. */
+const SESSION_MS = 5 * 60_000;
+
 async function session(ctx, viewer, doc) {
   const rss = sampleNewRenderers(process.pid);
   const { context, page, cdp } = await phonePage(ctx.browser, PHONE);
   const out = { viewer, doc };
+  let timer;
+  const timeout = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`session over ${SESSION_MS / 60_000} min`)), SESSION_MS);
+  });
   try {
-    await page.addInitScript(pageProbe);
-    await page.goto(`${ctx.server.url}${VIEWERS[viewer]}?doc=docs/${ctx.files[doc]}`);
-    await page.waitForFunction(() => window.__bench?.firstPaint != null, null, { timeout: 120_000 });
-    out.firstPaintMs = await page.evaluate(() => window.__bench.firstPaint);
-    await settle(page, 20_000);
-    out.rssOpenMB = rss.peak() / MB;
-    if (viewer === 'floor') return out;
-    const pages = await page.evaluate(() => window.__bench.pageBoxes().length);
-    if (PARTS.has('scroll')) {
-      Object.assign(out, await fullScroll(page));
-      out.rssScrollMB = rss.peak() / MB;
-    }
-    if (PARTS.has('fling') && pages >= LONG_DOC_PAGES) out.flings = await flings(page, cdp);
-    if (PARTS.has('back') && BACK_DOCS.has(doc)) out.back = await scrollBack(page);
-    if (PARTS.has('pinch') && doc === 'chapter') out.pinch = await pinchToSharp(page, cdp);
-    out.rssPeakMB = rss.peak() / MB;
+    await Promise.race([measure(ctx, page, cdp, rss, viewer, doc, out), timeout]);
   } catch (error) {
     out.error = String(error?.message ?? error);
+    out.probeErrors = await page.evaluate(() => window.__probe?.errors()).catch(() => undefined);
   } finally {
+    clearTimeout(timer);
     rss.stop();
     await context.close();
   }
   return out;
+}
+
+async function measure(ctx, page, cdp, rss, viewer, doc, out) {
+  await page.addInitScript(pageProbe);
+  await page.goto(`${ctx.server.url}${VIEWERS[viewer]}?doc=docs/${ctx.files[doc]}`);
+  await page.waitForFunction(() => window.__bench?.firstPaint != null, null, { timeout: 120_000 });
+  out.firstPaintMs = await page.evaluate(() => window.__bench.firstPaint);
+  await settle(page, 20_000);
+  out.rssOpenMB = rss.peak() / MB;
+  if (viewer === 'floor') return;
+  const pages = await page.evaluate(() => window.__bench.pageBoxes().length);
+  if (PARTS.has('scroll')) {
+    Object.assign(out, await fullScroll(page));
+    out.rssScrollMB = rss.peak() / MB;
+  }
+  if (PARTS.has('fling') && pages >= LONG_DOC_PAGES) out.flings = await flings(page, cdp);
+  if (PARTS.has('back') && BACK_DOCS.has(doc)) out.back = await scrollBack(page);
+  if (PARTS.has('pinch') && doc === 'chapter') out.pinch = await pinchToSharp(page, cdp);
+  out.rssPeakMB = rss.peak() / MB;
 }
 
 /** One number per session for each figure; null where the input did not take effect. */
