@@ -83,16 +83,12 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
   let shown: HTMLCanvasElement | null = null;
   let cancelled = false;
   try {
-    // A region is shown on a white box of its own (see the stylesheet), so its canvas needs no
-    // white fill first: on a sharp region that fill alone blocked the page for about 100 ms.
-    // pdf.js asks for an opaque context, and gets the transparent one made here first.
-    const clear = Boolean(region && target.getContext('2d'));
     task = page.render({
       // pdf.js draws through the 2D context only, which an offscreen canvas has as well.
       canvas: target as HTMLCanvasElement,
       viewport,
       transform: region ? [1, 0, 0, 1, -region.x, -region.y] : undefined,
-      background: clear ? 'rgba(0, 0, 0, 0)' : '#ffffff',
+      background: '#ffffff',
     });
   } catch (error) {
     freeTarget(target);
