@@ -11,6 +11,13 @@ export function pageProbe() {
     if (String(name).toLowerCase() === 'canvas') track(el);
     return el;
   };
+  // pdf.js also makes a page's canvas by cloning the one it is drawing.
+  const clone = Node.prototype.cloneNode;
+  Node.prototype.cloneNode = function (...args) {
+    const node = clone.apply(this, args);
+    if (node instanceof HTMLCanvasElement) track(node);
+    return node;
+  };
   if (globalThis.OffscreenCanvas) {
     const Base = globalThis.OffscreenCanvas;
     globalThis.OffscreenCanvas = class extends Base {
