@@ -1,10 +1,13 @@
 import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
+import rendererUrl from 'pdfjs-dist/build/pdf.renderer.min.mjs?url';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { trackFirstPaint } from './probe';
 
 // The least any pdf.js viewer can do to show page 1: open, fetch the page, render it once at
-// the column width and the device pixel ratio, nothing else on the page.
+// the column width and the device pixel ratio, nothing else on the page. pdf.js is set up as
+// our viewer sets it up (drawing in its renderer worker), so the floor is not beaten by that.
 GlobalWorkerOptions.workerSrc = workerUrl;
+GlobalWorkerOptions.rendererSrc = rendererUrl;
 const own = (dir: string) => new URL(`pdfjs/${dir}/`, document.baseURI).href;
 const doc = new URLSearchParams(location.search).get('doc') ?? 'docs/chapter.pdf';
 const start = performance.now();
