@@ -11,17 +11,5 @@ trackFirstPaint(start, (done) => {
   }).observe(view, { attributes: true, subtree: true, attributeFilter: ['data-phase'] });
 });
 window.__bench.scroller = () => document.querySelector('.pdf-scroll');
-window.__bench.pageCanvasLanded = (index: number, cb: () => void) => {
-  const slot = document.querySelectorAll('.pdf-page')[index];
-  new MutationObserver(cb).observe(slot, { childList: true });
-};
-window.__bench.currentPage = () => {
-  const el = window.__bench.scroller()!;
-  const slots = [...document.querySelectorAll<HTMLElement>('.pdf-page')];
-  const mid = el.getBoundingClientRect().top + el.clientHeight / 2;
-  return Math.max(
-    0,
-    slots.findIndex((s) => s.getBoundingClientRect().bottom > mid),
-  );
-};
+window.__bench.pageBoxes = () => [...document.querySelectorAll<HTMLElement>('.pdf-page')];
 createRoot(view).render(<PdfView asset={doc} />);

@@ -1,4 +1,4 @@
-import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
+import { getDocument, GlobalWorkerOptions, TouchManager } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { EventBus, PDFLinkService, PDFViewer } from 'pdfjs-dist/web/pdf_viewer.mjs';
 import 'pdfjs-dist/web/pdf_viewer.css';
@@ -11,26 +11,49 @@ const start = performance.now();
 const container = document.getElementById('viewerContainer') as HTMLDivElement;
 const eventBus = new EventBus();
 const linkService = new PDFLinkService({ eventBus });
-// The same canvas limit as ours; no text layer, as ours has none.
+// The same canvas limit as ours; no text layer, as ours has none; no borders, so that a page
+// at page width is as wide as ours and draws the same pixels.
 const viewer = new PDFViewer({
   container,
   eventBus,
   linkService,
   textLayerMode: 0,
+  removePageBorders: true,
   maxCanvasPixels: 16_777_216,
 });
 linkService.setViewer(viewer);
 eventBus.on('pagesinit', () => (viewer.currentScaleValue = 'page-width'));
-const rendered: { page: number; time: number }[] = [];
-eventBus.on('pagerendered', (e: { pageNumber: number }) =>
-  rendered.push({ page: e.pageNumber - 1, time: performance.now() }),
-);
+
+// Touch pinch the way pdf.js's own viewer application wires it: scale steps accumulated per
+// move, redrawn after its default zoom delay.
+const ZOOM_DELAY_MS = 400;
+let unusedFactor = 1;
+function accumulate(previousScale: number, factor: number): number {
+  if (factor === 1) return 1;
+  if ((unusedFactor > 1 && factor < 1) || (unusedFactor < 1 && factor > 1)) unusedFactor = 1;
+  const next = Math.floor(previousScale * factor * unusedFactor * 100) / (100 * previousScale);
+  unusedFactor = factor / next;
+  return next;
+}
+new TouchManager({
+  container,
+  isPinchingDisabled: () => false,
+  isPinchingStopped: () => false,
+  onPinchStart: () => undefined,
+  onPinching: (origin: [number, number], prevDistance: number, distance: number) =>
+    viewer.updateScale({
+      drawingDelay: ZOOM_DELAY_MS,
+      scaleFactor: accumulate(viewer.currentScale, distance / prevDistance),
+      origin,
+    }),
+  onPinchEnd: () => (unusedFactor = 1),
+  onPanning: () => undefined,
+  signal: new AbortController().signal,
+});
+
 trackFirstPaint(start, (done) => eventBus.on('pagerendered', () => done()));
 window.__bench.scroller = () => container;
-window.__bench.pageCanvasLanded = (index: number, cb: () => void) =>
-  eventBus.on('pagerendered', (e: { pageNumber: number }) => e.pageNumber - 1 === index && cb());
-window.__bench.currentPage = () => viewer.currentPageNumber - 1;
-window.__bench.zoomTo = (scale: number) => viewer.updateScale({ scaleFactor: scale / viewer.currentScale });
+window.__bench.pageBoxes = () => [...container.querySelectorAll<HTMLElement>('.page')];
 void getDocument({
   url: doc,
   cMapUrl: own('cmaps'),

@@ -1,11 +1,10 @@
-/** What the benchmark script reads from either page. */
+/** What the benchmark script reads from every viewer page. */
 export interface BenchProbe {
   start: number;
   firstPaint: number | null;
   scroller(): HTMLElement | null;
-  pageCanvasLanded(index: number, cb: () => void): void;
-  currentPage(): number;
-  zoomTo?(scale: number): void;
+  /** One box per page, in page order, whatever the viewer draws into it. */
+  pageBoxes(): HTMLElement[];
 }
 
 declare global {
@@ -20,8 +19,7 @@ export function trackFirstPaint(start: number, watch: (done: () => void) => void
     start,
     firstPaint: null,
     scroller: () => null,
-    pageCanvasLanded: () => undefined,
-    currentPage: () => 0,
+    pageBoxes: () => [],
   };
   let seen = false;
   watch(() => {

@@ -1,4 +1,5 @@
-// Builds the two benchmark pages: our viewer alone, and pdf.js's own PDFViewer as the baseline.
+// Builds the benchmark pages: our viewer alone, pdf.js's own PDFViewer as the baseline, and the
+// floor (pdf.js rendering page 1 once, nothing else).
 import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
@@ -26,7 +27,11 @@ export default defineConfig({
     target: 'es2022',
     emptyOutDir: true,
     rollupOptions: {
-      input: { ours: resolve(here, 'ours.html'), baseline: resolve(here, 'pdfviewer-baseline.html') },
+      input: {
+        ours: resolve(here, 'ours.html'),
+        baseline: resolve(here, 'pdfviewer-baseline.html'),
+        floor: resolve(here, 'floor.html'),
+      },
     },
   },
 });

@@ -34,8 +34,9 @@ test('a pinch zooms about the fingers and stops at 3.0 and at 1.0', async ({ pag
   await scroller(page).evaluate((el) => el.scrollTo(0, 0));
   await expect(page.locator('.pdf-page').first().locator('canvas.pdf-detail')).toHaveCount(1);
   await page.screenshot({ path: test.info().outputPath('pdf-zoom3.png') });
-  // At zoom 3 the part in view is rasterised at the full factor, in a canvas under the limit.
-  const canvases = await page.locator('canvas').evaluateAll((cs) =>
+  // At zoom 3 the part in view is rasterised at the full factor, in a canvas under the limit
+  // (pdf.js's own hidden text-measuring canvas is no page image).
+  const canvases = await page.locator('canvas.pdf-raster').evaluateAll((cs) =>
     cs.map((c) => {
       const el = c as HTMLCanvasElement;
       return { pixels: el.width * el.height, ratio: el.width / el.getBoundingClientRect().width };

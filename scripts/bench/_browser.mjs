@@ -6,7 +6,10 @@ import { chromium } from '@playwright/test';
 import { ensureChromium } from '../../testing/chromium.mjs';
 import { createStaticHandler } from '../../server/static-server.mjs';
 
-export function buildApp(outDir = resolve('/tmp/qm-bench-dist')) {
+/** Where benchmarks build and write: inside the project, ignored by git. */
+export const BENCH_OUT = resolve(import.meta.dirname, '..', '..', 'bench', 'out');
+
+export function buildApp(outDir = resolve(BENCH_OUT, 'app-dist')) {
   // Earlier benchmarks in the same process may have set NODE_ENV (Vite's API does): this is a release build.
   const env = {
     ...process.env,

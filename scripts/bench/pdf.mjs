@@ -1,232 +1,406 @@
-// The PDF viewer against pdf.js's own PDFViewer, in the same Chromium run: phone emulation
-// 390 × 844 at scale 3, CPU slowed 4×, alternating order, medians of several runs.
+// The PDF viewer against pdf.js's own PDFViewer, and against the floor (pdf.js showing page 1
+// and nothing else), in the same Chromium run: phone emulation 390 × 844 at scale 3, CPU slowed
+// 4×, touch input through CDP, runs in rotating order. Every run's raw numbers go to
+// bench/out/pdf-<time>.json; a run whose input did not take effect gives no figure.
+//
+// QM_BENCH_RUNS (default 5), QM_BENCH_DOCS (default all: chapter,text-400,mixed-120,
+// image-large,vector-dense) and QM_BENCH_ONLY (default open,scroll,fling,back,pinch) pick a
+// quicker subset.
 import { spawnSync } from 'node:child_process';
-import { copyFileSync, existsSync, mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { launch, median, phonePage, serve } from './_browser.mjs';
+import { BENCH_OUT, launch, phonePage, serve } from './_browser.mjs';
+import { DOCUMENTS, ensureDocuments } from './_pdf-docs.mjs';
+import { pageProbe } from './_pdf-probe.mjs';
+import { sampleNewRenderers } from './_rss.mjs';
+import { compare, formatFigure, median, quantile, runOrder } from './_stats.mjs';
+import { fling, pinch } from './_touch.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
-const RUNS = Number(process.env.QM_BENCH_RUNS ?? 3);
-/** `QM_BENCH_ONLY=first` measures only the opening times, for quick comparisons. */
-const ONLY_FIRST = process.env.QM_BENCH_ONLY === 'first';
+const env = process.env;
+const RUNS = Number(env.QM_BENCH_RUNS ?? 5);
+const DOCS = (env.QM_BENCH_DOCS ?? Object.keys(DOCUMENTS).join(',')).split(',').filter(Boolean);
+const PARTS = new Set(
+  (env.QM_BENCH_ONLY ?? 'open,scroll,fling,back,pinch').split(',').map((p) => (p === 'first' ? 'open' : p)),
+);
 const PHONE = { width: 390, height: 844, scale: 3, throttle: 4 };
-const VIEWERS = { ours: 'ours.html', baseline: 'pdfviewer-baseline.html' };
-
-/** Counts the backing store of every canvas the page makes, and keeps the peak per frame. */
-function canvasProbe() {
-  const live = new Set();
-  const track = (c) => live.add(new WeakRef(c));
-  const create = Document.prototype.createElement;
-  Document.prototype.createElement = function (name, ...rest) {
-    const el = create.call(this, name, ...rest);
-    if (String(name).toLowerCase() === 'canvas') track(el);
-    return el;
-  };
-  if (globalThis.OffscreenCanvas) {
-    const Base = globalThis.OffscreenCanvas;
-    globalThis.OffscreenCanvas = class extends Base {
-      constructor(w, h) {
-        super(w, h);
-        track(this);
-      }
-    };
-  }
-  const bytes = () => {
-    let sum = 0;
-    for (const ref of live) {
-      const c = ref.deref();
-      if (!c) live.delete(ref);
-      else sum += c.width * c.height * 4;
-    }
-    return sum;
-  };
-  let peak = 0;
-  const tick = () => {
-    peak = Math.max(peak, bytes());
-    requestAnimationFrame(tick);
-  };
-  requestAnimationFrame(tick);
-  window.__canvas = { peak: () => Math.max(peak, bytes()), reset: () => (peak = 0) };
-  window.__frames = (ms) =>
-    new Promise((done) => {
-      const deltas = [];
-      let last = performance.now();
-      const end = last + ms;
-      const frame = (t) => {
-        deltas.push(t - last);
-        last = t;
-        if (t < end) requestAnimationFrame(frame);
-        else done(deltas);
-      };
-      requestAnimationFrame(frame);
-    });
-}
-
-function prepare() {
-  const out = '/tmp/qm-bench-pdf';
-  const build = spawnSync('npx', ['vite', 'build', '--config', 'bench/vite.config.mjs', '--outDir', out], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (build.status !== 0) throw new Error('bench build failed');
-  const big = join(root, 'fixtures/pdf/big-300.pdf');
-  if (!existsSync(big))
-    spawnSync('node', ['scripts/gen-fixtures.mjs', '--big'], { cwd: root, stdio: 'inherit' });
-  mkdirSync(join(out, 'docs'), { recursive: true });
-  copyFileSync(join(root, 'assets/pdf/hch1.pdf'), join(out, 'docs/chapter.pdf'));
-  copyFileSync(big, join(out, 'docs/big-300.pdf'));
-  return out;
-}
-
-async function open(browser, server, viewer, doc) {
-  const session = await phonePage(browser, PHONE);
-  await session.page.addInitScript(canvasProbe);
-  await session.page.goto(`${server.url}${VIEWERS[viewer]}?doc=docs/${doc}`);
-  await session.page.waitForFunction(() => window.__bench?.firstPaint != null, null, { timeout: 60_000 });
-  return session;
-}
-
-async function firstPaint(browser, server, viewer, doc) {
-  const { context, page } = await open(browser, server, viewer, doc);
-  const ms = await page.evaluate(() => window.__bench.firstPaint);
-  await context.close();
-  return ms;
-}
-
-/** Where each fling starts, as fractions of the column's height; each follows a pause. */
-const FLING_FROM = [0.2, 0.5, 0.8];
+const VIEWERS = { ours: 'ours.html', baseline: 'pdfviewer-baseline.html', floor: 'floor.html' };
+const MB = 2 ** 20;
 /** rAF gaps above this count as long frames. */
 const LONG_FRAME_MS = 25;
+const FLING = { distance: 6000, speed: 4000, from: { x: PHONE.width / 2, y: PHONE.height - 80 } };
+/** Where each fling starts, as fractions of the column's height. */
+const FLING_FROM = [0.25, 0.55];
+/** The page read up to before scrolling back. */
+const READ_TO = 12;
+const PINCH = { fromSpan: 100, toSpan: 250 };
+/** Documents long enough to fling through. */
+const LONG_DOC_PAGES = 20;
+/** Scrolling back is measured on the long text document, where reading goes page by page. */
+const BACK_DOCS = new Set(['text-400']);
 
-/** Peak canvas bytes over a full scroll, then long frames during flings, on the same page. */
-async function scrollAndFling(browser, server, viewer) {
-  const { context, page, cdp } = await open(browser, server, viewer, 'big-300.pdf');
-  await page.waitForTimeout(500);
-  await page.evaluate(() => window.__canvas.reset());
-  await page.evaluate(async () => {
+function prepare(out) {
+  const build = spawnSync(
+    'npx',
+    ['vite', 'build', '--config', 'bench/vite.config.mjs', '--outDir', out, '--emptyOutDir'],
+    { cwd: root, stdio: 'inherit', env: { ...env, NODE_ENV: 'production' } },
+  );
+  if (build.status !== 0) throw new Error('bench build failed');
+}
+
+const settle = (page, ms = 8000) => page.evaluate((t) => window.__probe.untilShown(t), ms);
+
+/** Scroll speed of the full scroll, and its shortest and longest time. */
+const FULL_SCROLL = { pxPerS: 3000, minMs: 3000, maxMs: 20_000 };
+
+/**
+ * Peak canvas bytes over a scroll from top to bottom at a steady speed, the same for every
+ * viewer however busy its main thread is.
+ */
+async function fullScroll(page) {
+  await page.evaluate(() => window.__probe.resetCanvas());
+  const reachedEnd = await page.evaluate(async ({ pxPerS, minMs, maxMs }) => {
     const el = window.__bench.scroller();
-    while (el.scrollTop + el.clientHeight < el.scrollHeight - 1) {
-      el.scrollTop += el.clientHeight * 0.8;
-      await new Promise((r) => setTimeout(r, 40));
-    }
+    const end = el.scrollHeight - el.clientHeight;
+    const ms = Math.min(maxMs, Math.max(minMs, (end / pxPerS) * 1000));
+    const t0 = performance.now();
+    await new Promise((done) => {
+      const step = (t) => {
+        el.scrollTop = Math.min(end, (end * (t - t0)) / ms);
+        if (t - t0 < ms) requestAnimationFrame(step);
+        else done();
+      };
+      requestAnimationFrame(step);
+    });
     await new Promise((r) => setTimeout(r, 500));
-  });
-  const peak = await page.evaluate(() => window.__canvas.peak());
+    return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
+  }, FULL_SCROLL);
+  return { peakCanvasMB: (await page.evaluate(() => window.__probe.peakCanvas())) / MB, reachedEnd };
+}
 
-  // A fling starts after the viewer has settled with its images shown, as a reader's would.
-  const flings = [];
+/** Touch flings from a rested view; each says whether the document really moved that far. */
+async function flings(page, cdp) {
+  const out = [];
   for (const from of FLING_FROM) {
     await page.evaluate((f) => {
       const el = window.__bench.scroller();
       el.scrollTop = el.scrollHeight * f;
     }, from);
+    await settle(page);
+    await page.waitForTimeout(800);
+    const before = await page.evaluate(() => window.__bench.scroller().scrollTop);
+    await page.evaluate(() => (window.__stop = window.__probe.record()));
+    await fling(cdp, FLING);
     await page.waitForTimeout(1500);
-    const frames = page.evaluate(() => window.__frames(2500));
-    await cdp.send('Input.synthesizeScrollGesture', {
-      x: PHONE.width / 2,
-      y: PHONE.height * 0.7,
-      yDistance: -2500,
-      speed: 5000,
-      gestureSourceType: 'touch',
-      preventFling: false,
+    const rec = await page.evaluate(() => window.__stop());
+    const after = await page.evaluate(() => window.__bench.scroller().scrollTop);
+    out.push({
+      scrolled: after - before,
+      valid: after - before >= FLING.distance * 0.95,
+      ms: rec.ms,
+      longFrames: rec.deltas.filter((d) => d > LONG_FRAME_MS).length,
+      longestFrameMs: Math.max(...rec.deltas),
+      longTaskMs: rec.longTaskMs,
+      longestTaskMs: rec.longestTaskMs,
+      blank: rec.blank,
     });
-    flings.push((await frames).filter((d) => d > LONG_FRAME_MS).length);
   }
-  await context.close();
-  return { peak, flings };
+  return out;
 }
 
-/** From the end of a pinch to 2.5× until the page in view has its last raster. */
-async function pinchToSharp(browser, server, viewer) {
-  const { context, page, cdp } = await open(browser, server, viewer, 'chapter.pdf');
+/** Scrolls so that page `index` is at the top; false when the view did not get there. */
+function goTo(page, index) {
+  return page.evaluate((i) => {
+    const el = window.__bench.scroller();
+    const box = window.__bench.pageBoxes()[i];
+    const want = Math.round(box.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
+    el.scrollTop = want;
+    return Math.abs(el.scrollTop - want) < 2;
+  }, index);
+}
+
+/** Reads forward page by page, then goes back 2 pages and 5 pages: how long each stays white. */
+async function scrollBack(page) {
+  let valid = await goTo(page, 0);
+  const read = async (to, from) => {
+    for (let i = from; i <= to; i++) {
+      valid = (await goTo(page, i)) && valid;
+      await settle(page);
+      await page.waitForTimeout(400);
+    }
+  };
+  await read(READ_TO, 1);
+  valid = (await goTo(page, READ_TO - 2)) && valid;
+  const back2 = await settle(page);
+  await page.waitForTimeout(400);
+  await read(READ_TO, READ_TO - 1);
+  valid = (await goTo(page, READ_TO - 5)) && valid;
+  const back5 = await settle(page);
+  return { valid, back2Ms: back2, back5Ms: back5 };
+}
+
+/** A touch pinch to 2.5× the fit width, timed from the lift until the view is sharp everywhere. */
+async function pinchToSharp(page, cdp) {
+  await settle(page);
   await page.waitForTimeout(1500);
-  await page.evaluate(() => {
-    window.__landed = [];
-    window.__bench.pageCanvasLanded(window.__bench.currentPage(), () =>
-      window.__landed.push(performance.now()),
-    );
-    window.addEventListener('touchend', () => (window.__pinchEnd = performance.now()), { capture: true });
-  });
-  if (viewer === 'baseline') {
-    // PDFViewer has no gestures of its own; its app ends a pinch by setting the scale like this.
-    await page.evaluate(() => {
-      window.__pinchEnd = performance.now();
-      window.__bench.zoomTo(2.5);
+  const width = () =>
+    page.evaluate(() => {
+      const el = window.__bench.scroller().getBoundingClientRect();
+      const mid = el.top + el.height / 2;
+      const box = window.__bench
+        .pageBoxes()
+        .find((b) => b.getBoundingClientRect().top <= mid && b.getBoundingClientRect().bottom >= mid);
+      return box ? box.getBoundingClientRect().width : NaN;
     });
-  } else {
-    const c = { x: PHONE.width / 2, y: PHONE.height / 2 };
-    const touch = (type, spread) =>
-      cdp.send('Input.dispatchTouchEvent', {
-        type,
-        touchPoints:
-          spread === null
-            ? []
-            : [
-                { x: c.x - spread / 2, y: c.y, id: 0 },
-                { x: c.x + spread / 2, y: c.y, id: 1 },
-              ],
-      });
-    await touch('touchStart', 100);
-    for (let i = 1; i <= 10; i++) await touch('touchMove', 100 + 15 * i);
-    await touch('touchEnd', null);
-  }
-  await page.waitForTimeout(4000);
-  const ms = await page.evaluate(() => {
-    const after = window.__landed.filter((t) => t >= window.__pinchEnd);
-    return after.length ? after[after.length - 1] - window.__pinchEnd : NaN;
+  const before = await width();
+  const want = (before * PINCH.toSpan) / PINCH.fromSpan;
+  const sharp = page.evaluate(() => window.__probe.untilSharp(15_000));
+  const further = async () => (await width()) < want * 0.995;
+  await pinch(cdp, { center: { x: PHONE.width / 2, y: PHONE.height / 2 }, ...PINCH, further });
+  const sharpMs = await sharp;
+  const end = await page.evaluate(() => window.__probe.lastTouchEnd());
+  const tasks = await page.evaluate((t) => window.__probe.longTasksSince(t), end);
+  const blockMs = tasks
+    .filter((e) => e.start < end + (sharpMs ?? 15_000))
+    .reduce((m, e) => Math.max(m, e.duration), 0);
+  const after = await width();
+  return {
+    valid: Math.abs(after - want) / want < 0.03 && sharpMs !== null,
+    widthBefore: before,
+    widthAfter: after,
+    sharpMs,
+    blockMs,
+  };
+}
+
+/** A session that takes longer than this is stopped and reported as failed. */
+const SESSION_MS = 5 * 60_000;
+
+async function session(ctx, viewer, doc) {
+  const rss = sampleNewRenderers(process.pid);
+  const { context, page, cdp } = await phonePage(ctx.browser, PHONE);
+  const out = { viewer, doc };
+  let timer;
+  const timeout = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`session over ${SESSION_MS / 60_000} min`)), SESSION_MS);
   });
-  await context.close();
-  return ms;
+  try {
+    await Promise.race([measure(ctx, page, cdp, rss, viewer, doc, out), timeout]);
+  } catch (error) {
+    out.error = String(error?.message ?? error);
+    out.probeErrors = await page.evaluate(() => window.__probe?.errors()).catch(() => undefined);
+  } finally {
+    clearTimeout(timer);
+    rss.stop();
+    await context.close();
+  }
+  return out;
+}
+
+async function measure(ctx, page, cdp, rss, viewer, doc, out) {
+  await page.addInitScript(pageProbe);
+  await page.goto(`${ctx.server.url}${VIEWERS[viewer]}?doc=docs/${ctx.files[doc]}`);
+  await page.waitForFunction(() => window.__bench?.firstPaint != null, null, { timeout: 120_000 });
+  out.firstPaintMs = await page.evaluate(() => window.__bench.firstPaint);
+  await settle(page, 20_000);
+  out.rssOpenMB = rss.peak() / MB;
+  if (viewer === 'floor') return;
+  const pages = await page.evaluate(() => window.__bench.pageBoxes().length);
+  if (PARTS.has('scroll')) {
+    Object.assign(out, await fullScroll(page));
+    out.rssScrollMB = rss.peak() / MB;
+  }
+  if (PARTS.has('fling') && pages >= LONG_DOC_PAGES) out.flings = await flings(page, cdp);
+  if (PARTS.has('back') && BACK_DOCS.has(doc)) out.back = await scrollBack(page);
+  if (PARTS.has('pinch') && doc === 'chapter') out.pinch = await pinchToSharp(page, cdp);
+  out.rssPeakMB = rss.peak() / MB;
+}
+
+/** One number per session for each figure; null where the input did not take effect. */
+const FIGURES = [
+  { key: 'open', label: 'open → first page (ms)', get: (s) => s.firstPaintMs, goal: ['≤ 0.85×', 0.85] },
+  {
+    key: 'canvas',
+    label: 'peak canvas memory over a full scroll (MB)',
+    get: (s) => (s.reachedEnd ? s.peakCanvasMB : null),
+    digits: 1,
+    goal: ['≤ 0.5×', 0.5],
+  },
+  {
+    key: 'rss',
+    label: 'peak renderer RSS, open and full scroll (MB)',
+    get: (s) => (s.rssScrollMB ?? null) && (s.reachedEnd ? s.rssScrollMB : null),
+    goal: ['≤ 0.6×', 0.6],
+  },
+  ...flingFigures(),
+  {
+    key: 'back2',
+    label: 'back 2 pages: white (ms)',
+    get: (s) => (s.back?.valid ? s.back.back2Ms : null),
+    goal: ['no white', null],
+  },
+  {
+    key: 'back5',
+    label: 'back 5 pages: white (ms)',
+    get: (s) => (s.back?.valid ? s.back.back5Ms : null),
+    goal: ['no white', null],
+  },
+  {
+    key: 'sharp',
+    label: 'pinch to 2.5× → sharp over the whole view (ms)',
+    get: (s) => (s.pinch?.valid ? s.pinch.sharpMs : null),
+    goal: ['≤ 0.8×', 0.8],
+  },
+  {
+    key: 'pinchBlock',
+    label: 'pinch end: longest main-thread task (ms, 0 = none over 50)',
+    get: (s) => (s.pinch?.valid ? s.pinch.blockMs : null),
+    goal: ['none over 50 ms', null, (f) => f.ours.max <= 50],
+  },
+];
+
+function flingFigures() {
+  const valid = (s) => (s.flings ?? []).filter((f) => f.valid);
+  const per = (fn) => (s) => (valid(s).length ? fn(valid(s)) : null);
+  const mean = (xs) => xs.reduce((a, b) => a + b, 0) / xs.length;
+  return [
+    {
+      key: 'longFrames',
+      label: `fling: rAF gaps > ${LONG_FRAME_MS} ms per fling`,
+      get: per((fs) => mean(fs.map((f) => f.longFrames))),
+      digits: 1,
+    },
+    {
+      key: 'longestFrame',
+      label: 'fling: longest frame (ms)',
+      get: per((fs) => Math.max(...fs.map((f) => f.longestFrameMs))),
+    },
+    {
+      key: 'longTasks',
+      label: 'fling: long-task time per fling (ms)',
+      get: per((fs) => mean(fs.map((f) => f.longTaskMs))),
+      goal: ['≤ 0.2×', 0.2],
+    },
+    {
+      key: 'longestTask',
+      label: 'fling: longest main-thread task (ms)',
+      get: per((fs) => Math.max(...fs.map((f) => f.longestTaskMs))),
+      goal: ['none over 50 ms', null, (f) => f.ours.max <= 50],
+    },
+    {
+      key: 'blankP90',
+      label: 'fling: time a page entering the view stays blank, p90 (ms)',
+      get: per((fs) =>
+        quantile(
+          fs.flatMap((f) => f.blank),
+          0.9,
+        ),
+      ),
+      goal: ['≤ 0.3×', 0.3],
+    },
+  ];
+}
+
+function goalOf(figure) {
+  if (!figure.goal) return undefined;
+  const [text, ratio, test] = figure.goal;
+  if (test) return { text, met: test };
+  if (ratio === null) return { text, met: (f) => f.ours.max === 0 };
+  return { text, met: (f) => f.ratio !== null && f.ratio <= ratio };
+}
+
+function report(sessions) {
+  const lines = [
+    `pdf viewer vs pdf.js PDFViewer and the floor, ${RUNS} runs, medians (min–max) (390×844 @3, CPU 4×)`,
+  ];
+  const series = (viewer, doc, get) =>
+    [...Array(RUNS).keys()].map((run) => {
+      const s = sessions.find((x) => x.run === run && x.viewer === viewer && x.doc === doc);
+      const v = s && !s.error ? get(s) : null;
+      return v ?? null;
+    });
+  for (const doc of DOCS) {
+    lines.push(`${doc}:`);
+    for (const figure of FIGURES) {
+      const ours = series('ours', doc, figure.get);
+      const base = series('baseline', doc, figure.get);
+      if (ours.every((v) => v === null) && base.every((v) => v === null)) continue;
+      const digits = figure.digits ?? 0;
+      lines.push(`  ${formatFigure(figure.label, compare(ours, base), { digits, goal: goalOf(figure) })}`);
+      const floor = series('floor', doc, figure.get);
+      if (figure.key === 'open' && floor.some((v) => v !== null)) {
+        const goal = { text: '≤ 1.3× floor', met: (f) => f.ratio !== null && f.ratio <= 1.3 };
+        lines.push(`  ${formatFigure('  ours vs floor', compare(ours, floor), { baseName: 'floor', goal })}`);
+        lines.push(
+          `  ${formatFigure('  PDFViewer vs floor', compare(base, floor), { name: 'PDFViewer', baseName: 'floor' })}`,
+        );
+      }
+      if (figure.key === 'rss') {
+        const floor = series('floor', doc, (s) => s.rssOpenMB);
+        if (floor.some((v) => v !== null))
+          lines.push(
+            `    floor's renderer RSS after showing page 1: ${median(floor.filter(Boolean)).toFixed(0)} MB`,
+          );
+      }
+    }
+  }
+  const dropped = sessions.filter(
+    (s) => s.error || s.flings?.some((f) => !f.valid) || s.back?.valid === false || s.pinch?.valid === false,
+  );
+  if (dropped.length) {
+    lines.push(`inputs that did not take effect or sessions that failed (left out of the figures):`);
+    for (const s of dropped) {
+      const why =
+        s.error ??
+        [
+          ...(s.flings ?? []).filter((f) => !f.valid).map((f) => `fling moved ${Math.round(f.scrolled)} px`),
+          ...(s.back?.valid === false ? ['scroll back did not land'] : []),
+          ...(s.pinch?.valid === false
+            ? [`pinch width ${s.pinch.widthBefore} → ${s.pinch.widthAfter}, sharp ${s.pinch.sharpMs}`]
+            : []),
+        ].join('; ');
+      lines.push(`  run ${s.run} ${s.viewer} ${s.doc}: ${why}`);
+    }
+  }
+  return lines;
 }
 
 export async function run() {
-  const out = prepare();
-  const server = await serve(out);
+  const site = join(BENCH_OUT, 'pdf-site');
+  prepare(site);
+  const files = await ensureDocuments(join(BENCH_OUT, 'docs'), DOCS, root);
+  mkdirSync(join(site, 'docs'), { recursive: true });
+  for (const file of Object.values(files))
+    spawnSync('cp', [join(BENCH_OUT, 'docs', file), join(site, 'docs', file)]);
+  const server = await serve(site);
   const browser = await launch();
-  const results = { ours: {}, baseline: {} };
-  const push = (viewer, key, value) => (results[viewer][key] ??= []).push(value);
+  const resultsFile = join(BENCH_OUT, `pdf-${new Date().toISOString().replace(/[:.]/g, '-')}.json`);
+  const sessions = [];
+  const save = () =>
+    writeFileSync(
+      resultsFile,
+      JSON.stringify({ phone: PHONE, runs: RUNS, docs: DOCS, parts: [...PARTS], files, sessions }, null, 1),
+    );
+  const viewers = PARTS.has('open') ? ['ours', 'baseline', 'floor'] : ['ours', 'baseline'];
+  const started = Date.now();
   try {
-    for (let i = 0; i < RUNS; i++) {
-      const order = i % 2 ? ['baseline', 'ours'] : ['ours', 'baseline'];
-      for (const viewer of order) {
-        push(viewer, 'firstChapter', await firstPaint(browser, server, viewer, 'chapter.pdf'));
-        push(viewer, 'firstBig', await firstPaint(browser, server, viewer, 'big-300.pdf'));
-        if (ONLY_FIRST) continue;
-        const { peak, flings } = await scrollAndFling(browser, server, viewer);
-        push(viewer, 'peakMB', peak / 2 ** 20);
-        for (const long of flings) push(viewer, 'longFrames', long);
-        push(viewer, 'sharpMs', await pinchToSharp(browser, server, viewer));
+    for (let run = 0; run < RUNS; run++) {
+      for (const doc of DOCS) {
+        for (const viewer of runOrder(run, viewers)) {
+          const s = await session({ browser, server, files }, viewer, doc);
+          sessions.push({ run, ...s });
+          save();
+          if (s.error) console.log(`  run ${run} ${viewer} ${doc}: ${s.error}`);
+        }
       }
+      console.log(`  run ${run + 1}/${RUNS} done after ${((Date.now() - started) / 60_000).toFixed(1)} min`);
     }
   } finally {
     await browser.close();
     await server.close();
   }
-  const rows = [
-    ['open → first painted page, chapter (ms)', 'firstChapter', '≤ 0.9×'],
-    ['open → first painted page, big-300 (ms)', 'firstBig', '≤ 0.9×'],
-    ['peak canvas memory, full scroll of big-300 (MB)', 'peakMB', '≤ 0.5× and < 128 MB'],
-    [`frames > ${LONG_FRAME_MS} ms per fling over big-300`, 'longFrames', '≤ 0.5×'],
-    ['pinch end to 2.5× → sharp page (ms)', 'sharpMs', '≤ 0.8×'],
-  ];
-  console.log(`pdf viewer vs pdf.js PDFViewer, ${RUNS} runs each, medians (390×844 @3, CPU 4×)`);
-  for (const [label, key, goal] of rows) {
-    if (!results.ours[key]) continue;
-    const ours = median(results.ours[key]);
-    const base = median(results.baseline[key]);
-    // A ratio to a zero baseline means nothing; say so instead of printing ∞ or 0.
-    const ratio =
-      base > 0
-        ? `ratio ${(ours / base).toFixed(2)}×`
-        : `ratio undefined (baseline median 0; ours ${ours === 0 ? 'also 0' : 'above 0'})`;
-    console.log(`${label}: ours ${ours.toFixed(1)}, baseline ${base.toFixed(1)}, ${ratio} (goal ${goal})`);
-  }
-  if (ONLY_FIRST) return;
-  const flings = (viewer) => results[viewer].longFrames;
-  const total = (viewer) => flings(viewer).reduce((a, b) => a + b, 0);
-  const all = (viewer) =>
-    `[${flings(viewer).join(', ')}] (total ${total(viewer)}, mean ${(total(viewer) / flings(viewer).length).toFixed(2)})`;
-  console.log(
-    `  long frames in each of ${FLING_FROM.length} flings a run: ours ${all('ours')}, baseline ${all('baseline')}`,
-  );
+  const lines = report(sessions);
+  for (const line of lines) console.log(line);
+  writeFileSync(resultsFile.replace(/\.json$/, '.txt'), lines.join('\n') + '\n');
+  console.log(`raw numbers of every run: ${resultsFile}`);
 }

@@ -6,6 +6,7 @@ import {
   covers,
   detailRegion,
   fitFactor,
+  rastersToDrop,
   wantsDetail,
   type HeldBase,
   type Rect,
@@ -29,6 +30,13 @@ interface Detail {
   readonly factor: number;
   readonly columnWidth: number;
   readonly region: Rect;
+  /** Whether the region has its margin around the view, or is the part in view alone. */
+  readonly margin: boolean;
+}
+
+interface Base extends HeldBase {
+  readonly bytes: number;
+  lastHeld: number;
 }
 
 interface Job {
@@ -37,6 +45,7 @@ interface Job {
   readonly factor: number;
   readonly columnWidth: number;
   readonly region?: Rect;
+  readonly margin?: boolean;
   readonly task: RasterTask;
 }
 
@@ -49,16 +58,22 @@ export interface RasterEvents {
 
 /**
  * One render at a time, the most urgent first (as pdf.js's rendering queue does): the page in
- * view, its sharp part in view when zoomed, then the other held pages. Pages that leave the
- * held set lose their rasters at once; work for them is cancelled.
+ * view, its sharp part in view when zoomed (the part on screen first, its margin after), then
+ * the other held pages. Pages that leave the held set keep their rasters while they fit the
+ * byte budget, least recently held first out; work for them is cancelled at once.
  */
 export class RasterScheduler {
-  private readonly bases = new Map<number, HeldBase>();
+  private readonly bases = new Map<number, Base>();
   private readonly details = new Map<number, Detail>();
   private readonly failures = new Set<string>();
   private job: Job | null = null;
   private plan: RasterPlan | null = null;
   private destroyed = false;
+  private clock = 0;
+  private lastZoom: number | null = null;
+  /** After a zoom change nothing starts before the next frame is out, so the gesture's end paints at once. */
+  private waitFrame = 0;
+  private waitTurn = 0;
 
   constructor(
     private readonly pages: readonly PDFPageProxy[],
@@ -71,12 +86,12 @@ export class RasterScheduler {
     this.plan = plan;
     const held = new Set(plan.held);
     const current = plan.held[0];
-    for (const index of [...this.bases.keys()]) {
-      if (!held.has(index)) {
-        this.column.drop(index);
-        this.bases.delete(index);
-      }
+    this.clock += 1;
+    for (const [index, base] of this.bases) {
+      if (held.has(index)) base.lastHeld = this.clock;
+      else if (base.columnWidth !== plan.layout.viewerWidth) this.dropBase(index);
     }
+    this.keepWithinBudget();
     for (const index of [...this.details.keys()]) {
       if (index !== current || !wantsDetail(true, plan.zoom)) {
         this.column.dropDetail(index);
@@ -87,12 +102,38 @@ export class RasterScheduler {
       this.job.task.cancel();
       this.job = null;
     }
+    if (this.lastZoom !== null && this.lastZoom !== plan.zoom) this.holdForFrame();
+    this.lastZoom = plan.zoom;
     if (!this.job) this.startNext();
+  }
+
+  private dropBase(index: number): void {
+    this.column.drop(index);
+    this.bases.delete(index);
+  }
+
+  private keepWithinBudget(): void {
+    const held = new Set(this.plan?.held ?? []);
+    const kept = [...this.bases].map(([index, b]) => ({ index, bytes: b.bytes, lastHeld: b.lastHeld }));
+    for (const index of rastersToDrop(kept, held)) this.dropBase(index);
+  }
+
+  private holdForFrame(): void {
+    cancelAnimationFrame(this.waitFrame);
+    clearTimeout(this.waitTurn);
+    this.waitFrame = requestAnimationFrame(() => {
+      this.waitTurn = window.setTimeout(() => {
+        this.waitFrame = this.waitTurn = 0;
+        if (!this.destroyed && !this.job) this.startNext();
+      }, 0);
+    });
   }
 
   /** Cancels every render, frees every canvas, and ignores whatever arrives later. */
   destroy(): void {
     this.destroyed = true;
+    cancelAnimationFrame(this.waitFrame);
+    clearTimeout(this.waitTurn);
     this.job?.task.cancel();
     this.job = null;
     this.column.clear();
@@ -116,7 +157,7 @@ export class RasterScheduler {
   private startNext(): void {
     const plan = this.plan!;
     const [current, ...others] = plan.held;
-    if (current === undefined) return;
+    if (current === undefined || this.waitFrame || this.waitTurn) return;
     const next =
       this.baseJob(current, true) ??
       this.detailJob(current) ??
@@ -137,18 +178,19 @@ export class RasterScheduler {
     if (!wantsDetail(true, plan.zoom) || !plan.currentView || !plan.settled) return null;
     const held = this.details.get(index);
     const columnWidth = plan.layout.viewerWidth;
-    if (
+    const inView =
       held &&
       held.factor === plan.zoom &&
       held.columnWidth === columnWidth &&
-      covers(held.region, plan.currentView)
-    ) {
-      return null;
-    }
+      covers(held.region, plan.currentView);
+    if (inView && held.margin) return null;
+    // The part on screen is sharp soonest when drawn alone; the margin for small pans follows.
+    const margin = Boolean(inView);
     const page = { x: 0, y: 0, width: columnWidth, height: plan.layout.heights[index] };
-    const region = detailRegion(page, plan.currentView, plan.zoom * plan.pixelRatio);
+    const ppu = plan.zoom * plan.pixelRatio;
+    const region = detailRegion(page, plan.currentView, ppu, undefined, margin ? undefined : 0);
     if (!region) return null;
-    const job = { index, kind: 'detail' as const, factor: plan.zoom, columnWidth, region };
+    const job = { index, kind: 'detail' as const, factor: plan.zoom, columnWidth, region, margin };
     return this.failures.has(key(job)) ? null : job;
   }
 
@@ -181,7 +223,13 @@ export class RasterScheduler {
         this.job = null;
         if (job.kind === 'base') {
           this.column.showBase(job.index, raster.canvas);
-          this.bases.set(job.index, { factor: job.factor, columnWidth: job.columnWidth });
+          this.bases.set(job.index, {
+            factor: job.factor,
+            columnWidth: job.columnWidth,
+            bytes: raster.canvas.width * raster.canvas.height * 4,
+            lastHeld: this.clock,
+          });
+          this.keepWithinBudget();
         } else {
           const ppu = job.factor * pixelRatio;
           const full = { width: layout.viewerWidth * ppu, height: layout.heights[job.index] * ppu };
@@ -195,6 +243,7 @@ export class RasterScheduler {
             factor: job.factor,
             columnWidth: job.columnWidth,
             region: job.region!,
+            margin: job.margin!,
           });
         }
         this.events.shown(job.index);
@@ -214,5 +263,5 @@ export class RasterScheduler {
 }
 
 function key(job: Omit<Job, 'task'>): string {
-  return `${job.kind}:${job.index}:${job.factor}:${job.columnWidth}`;
+  return `${job.kind}:${job.index}:${job.factor}:${job.columnWidth}:${job.margin ?? ''}`;
 }

@@ -11,6 +11,7 @@ import {
   type Point,
 } from './layout';
 import { destinationPoint, destinationScroll } from './linkTarget';
+import { IdleWork } from './idleWork';
 import { linkAt, PageExtras } from './pageExtras';
 import { PageColumn } from './pageColumn';
 import { intersect } from './rasterPlan';
@@ -49,6 +50,7 @@ export class ViewerController {
   private scroller: HTMLDivElement | null = null;
   private scheduler: RasterScheduler | null = null;
   private extras: PageExtras | null = null;
+  private labels: IdleWork | null = null;
   private layout: ColumnLayout | null = null;
   private sizes: PageSize[] = [];
   private zoom = 1;
@@ -123,6 +125,7 @@ export class ViewerController {
     cancelAnimationFrame(this.frame);
     clearTimeout(this.settleTimer);
     this.scheduler?.destroy();
+    this.labels?.destroy();
     this.extras?.clear();
     this.source.close();
     this.doc = null;
@@ -137,6 +140,11 @@ export class ViewerController {
       this.pages.splice(0, this.pages.length, ...doc.pages);
       this.sizes = [...doc.sizes];
       this.extras = new PageExtras(doc.pages, doc.pdf);
+      this.labels = new IdleWork(
+        (index) => this.label(index),
+        () => this.settled && !this.pinch,
+        (index) => this.column?.hasImage(index) ?? false,
+      );
       this.relayout();
       this.revealWhenReady();
     } catch {
@@ -199,11 +207,21 @@ export class ViewerController {
     this.store.set({ rasterFailed: false });
     this.imageShown = true;
     this.revealWhenReady();
-    if (!this.labelled.has(index) && this.extras) {
-      this.labelled.add(index);
-      void this.extras.text(index).then((text) => !this.destroyed && this.column?.setLabel(index, text));
-      void this.extras.internalLinks(index);
-    }
+    if (!this.labelled.has(index)) this.labels?.add(index);
+  }
+
+  /**
+   * A page's text for its label, and its links, are read from pdf.js's worker once the view
+   * rests: during a fling that worker is needed for the rasters of the pages coming in.
+   */
+  private async label(index: number): Promise<void> {
+    const extras = this.extras;
+    if (this.labelled.has(index) || !extras) return;
+    this.labelled.add(index);
+    const text = await extras.text(index);
+    if (this.destroyed) return;
+    this.column?.setLabel(index, text);
+    await extras.internalLinks(index);
   }
 
   /** The loading view stays until every size is known and the first image has arrived. */

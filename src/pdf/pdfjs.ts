@@ -7,9 +7,13 @@ import {
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
+import rendererUrl from 'pdfjs-dist/build/pdf.renderer.min.mjs?url';
 
 // Everything pdf.js fetches comes from our own origin; the build copies these folders under /pdfjs/.
 GlobalWorkerOptions.workerSrc = workerUrl;
+// Pages are drawn in a worker of their own: the main thread only receives finished frames, so
+// a fling is not held up by drawing the pages coming into view.
+GlobalWorkerOptions.rendererSrc = rendererUrl;
 
 function ownUrl(folder: string): string {
   return new URL(`pdfjs/${folder}/`, document.baseURI).href;

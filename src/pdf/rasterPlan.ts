@@ -64,15 +64,16 @@ export const DETAIL_MARGIN = 0.2;
 export const DETAIL_MAX_PIXELS = MAX_CANVAS_PIXELS / 2;
 
 /**
- * The part of a page to rasterise at the zoom factor: the part in view plus a margin, clipped
- * to the page, and shrunk about the view's centre until its canvas fits the pixel budget.
- * `pixelsPerUnit` is device pixels per zoom-1 logical pixel at the raster's factor.
+ * The part of a page to rasterise at the zoom factor: the part in view plus `margin` of it on
+ * each side, clipped to the page, and shrunk about the view's centre until its canvas fits the
+ * pixel budget. `pixelsPerUnit` is device pixels per zoom-1 logical pixel at the raster's factor.
  */
 export function detailRegion(
   page: Rect,
   view: Rect,
   pixelsPerUnit: number,
   budget = DETAIL_MAX_PIXELS,
+  margin = DETAIL_MARGIN,
 ): Rect | null {
   const shown = intersect(page, view);
   if (!shown) return null;
@@ -83,7 +84,7 @@ export function detailRegion(
     const h = view.height * (1 + 2 * grow);
     return intersect(page, { x: cx - w / 2, y: cy - h / 2, width: w, height: h }) ?? rect;
   };
-  let grow = DETAIL_MARGIN;
+  let grow = margin;
   let region = fit(shown, grow);
   const pixels = (r: Rect) => Math.ceil(r.width * pixelsPerUnit) * Math.ceil(r.height * pixelsPerUnit);
   while (pixels(region) > budget && grow > -0.45) {
@@ -114,4 +115,39 @@ export function fitFactor(
 ): number {
   const pixels = widthPx * factor * heightPx * factor;
   return pixels <= limit ? factor : factor * Math.sqrt(limit / pixels) * 0.999;
+}
+
+/**
+ * Bytes of whole-page rasters the viewer keeps, held pages included. Pages the reader has just
+ * left stay within it, so going back a few pages shows their images at once; about eight
+ * phone-sized pages.
+ */
+export const KEEP_RASTER_BYTES = 64 * 2 ** 20;
+
+/** A page's whole-page raster as the keeping policy sees it. */
+export interface KeptRaster {
+  readonly index: number;
+  readonly bytes: number;
+  /** When the page was last among the held pages; larger is more recent. */
+  readonly lastHeld: number;
+}
+
+/**
+ * Pages whose rasters go so that the rest fit in `budget` bytes, least recently held first.
+ * Held pages always stay, even when they alone are over the budget.
+ */
+export function rastersToDrop(
+  rasters: readonly KeptRaster[],
+  held: ReadonlySet<number>,
+  budget = KEEP_RASTER_BYTES,
+): number[] {
+  let total = rasters.reduce((sum, r) => sum + r.bytes, 0);
+  const drop: number[] = [];
+  const candidates = rasters.filter((r) => !held.has(r.index)).sort((a, b) => a.lastHeld - b.lastHeld);
+  for (const raster of candidates) {
+    if (total <= budget) break;
+    drop.push(raster.index);
+    total -= raster.bytes;
+  }
+  return drop;
 }

@@ -1,0 +1,117 @@
+import type { PDFPageProxy } from 'pdfjs-dist';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { computeLayout } from './layout';
+import type { PageColumn } from './pageColumn';
+import { covers, type Rect } from './rasterPlan';
+import { RasterScheduler, type RasterPlan } from './RasterScheduler';
+import { rasterize, type PixelRegion } from './rasterizer';
+
+vi.mock('./rasterizer', () => ({ rasterize: vi.fn(), releaseCanvas: vi.fn() }));
+
+interface Call {
+  index: number;
+  region?: PixelRegion;
+  finish(width?: number, height?: number): Promise<void>;
+}
+
+const layout = computeLayout(
+  Array.from({ length: 10 }, () => ({ width: 595, height: 842 })),
+  390,
+  844,
+);
+const pages = layout.tops.map((_, i) => ({ pageNumber: i + 1 }) as unknown as PDFPageProxy);
+
+describe('RasterScheduler', () => {
+  let calls: Call[];
+  let column: {
+    [K in 'showBase' | 'showDetail' | 'drop' | 'dropDetail' | 'clear']: ReturnType<typeof vi.fn>;
+  };
+  let scheduler: RasterScheduler;
+  const plan = (held: number[], zoom = 1, currentView: Rect | null = null): RasterPlan => ({
+    layout,
+    zoom,
+    pixelRatio: 3,
+    held,
+    currentView,
+    settled: true,
+  });
+  /** Finishes the render asked for last, with a canvas of the given size. */
+  const finishLast = (width = 1170, height = 1656) => calls.at(-1)!.finish(width, height);
+  const nextFrame = () => vi.advanceTimersByTimeAsync(20);
+
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    calls = [];
+    vi.mocked(rasterize).mockImplementation((page, _scale, region) => {
+      let resolve!: (r: { canvas: HTMLCanvasElement; scale: number }) => void;
+      const done = new Promise<{ canvas: HTMLCanvasElement; scale: number }>((r) => (resolve = r));
+      calls.push({
+        index: (page as unknown as { pageNumber: number }).pageNumber - 1,
+        region,
+        finish: async (width = 1170, height = 1656) => {
+          resolve({ canvas: { width, height } as HTMLCanvasElement, scale: 1 });
+          await Promise.resolve();
+          await Promise.resolve();
+        },
+      });
+      return { done, cancel: vi.fn() };
+    });
+    column = { showBase: vi.fn(), showDetail: vi.fn(), drop: vi.fn(), dropDetail: vi.fn(), clear: vi.fn() };
+    scheduler = new RasterScheduler(pages, column as unknown as PageColumn, {
+      shown: vi.fn(),
+      failed: vi.fn(),
+    });
+  });
+  afterEach(() => {
+    scheduler.destroy();
+    vi.useRealTimers();
+  });
+
+  it('after a zoom change starts nothing before the next frame, then the part in view, then its margin', async () => {
+    scheduler.update(plan([0, 1]));
+    await finishLast();
+    await finishLast();
+    expect(calls.map((c) => c.index)).toEqual([0, 1]);
+
+    const view = { x: 100, y: 150, width: 156, height: 337.6 };
+    scheduler.update(plan([0, 1], 2.5, view));
+    expect(calls).toHaveLength(2);
+    await nextFrame();
+    expect(calls).toHaveLength(3);
+    const first = calls[2];
+    const ppu = 2.5 * 3;
+    const inView = (r: PixelRegion) => ({
+      x: r.x / ppu,
+      y: r.y / ppu,
+      width: r.width / ppu,
+      height: r.height / ppu,
+    });
+    expect(first.index).toBe(0);
+    expect(covers(inView(first.region!), view)).toBe(true);
+    expect(first.region!.width).toBeLessThanOrEqual(Math.ceil(view.width * ppu) + 1);
+
+    await finishLast(first.region!.width, first.region!.height);
+    expect(column.showDetail).toHaveBeenCalledTimes(1);
+    const second = calls[3];
+    expect(second.index).toBe(0);
+    expect(second.region!.width * second.region!.height).toBeGreaterThan(
+      first.region!.width * first.region!.height,
+    );
+    expect(covers(inView(second.region!), inView(first.region!))).toBe(true);
+  });
+
+  it.each([
+    ['small rasters: the pages just left keep their images', 100, 100, []],
+    ['rasters over the budget: the least recently held go', 4096, 2048, [0, 1]],
+  ])('%s', async (_name, width, height, dropped) => {
+    scheduler.update(plan([0, 1, 2]));
+    for (let i = 0; i < 3; i++) await finishLast(width, height);
+    scheduler.update(plan([1, 2, 3]));
+    await finishLast(width, height);
+    scheduler.update(plan([2, 3, 4]));
+    await finishLast(width, height);
+    expect(column.drop.mock.calls.map(([i]) => i)).toEqual(dropped);
+  });
+});
