@@ -157,3 +157,24 @@ test('the offline screen is laid out as designed', async ({ page, context }) => 
   expect(layout.message.width).toBeLessThanOrEqual(layout.bodyWidth);
   expect(layout.font).toContain('Cairo');
 });
+
+test.describe('after a chapter read in landscape', () => {
+  // Its page images are large enough that the browser drops older images from its memory cache.
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test('going offline shows the offline picture on every screen of the stack', async ({ page, context }) => {
+    await openChapter(page);
+    await expect(page.locator(`${CHAPTER} .pdf-view`)).toHaveAttribute('data-phase', 'shown');
+    await context.setOffline(true);
+    const pictures = page.locator('[data-gate="offline"] img');
+    await expect(pictures).toHaveCount(3);
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((imgs: HTMLImageElement[]) =>
+          imgs.map((img) => img.complete && img.naturalWidth > 0),
+        ),
+      )
+      .toEqual([true, true, true]);
+    await page.screenshot({ path: test.info().outputPath('offline-landscape.png') });
+  });
+});
