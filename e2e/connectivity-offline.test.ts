@@ -157,3 +157,48 @@ test('the offline screen is laid out as designed', async ({ page, context }) => 
   expect(layout.message.width).toBeLessThanOrEqual(layout.bodyWidth);
   expect(layout.font).toContain('Cairo');
 });
+
+test.describe('after a chapter read in landscape', () => {
+  // Its page images are large enough that the browser drops older images from its memory cache.
+  test.use({ viewport: { width: 915, height: 412 } });
+
+  test('going offline shows the offline picture on every screen of the stack', async ({ page, context }) => {
+    await openChapter(page);
+    await expect(page.locator(`${CHAPTER} .pdf-view`)).toHaveAttribute('data-phase', 'shown');
+    await context.setOffline(true);
+    const pictures = page.locator('[data-gate="offline"] img');
+    await expect(pictures).toHaveCount(3);
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((imgs: HTMLImageElement[]) =>
+          imgs.map((img) => img.complete && img.naturalWidth > 0),
+        ),
+      )
+      .toEqual([true, true, true]);
+    await page.screenshot({ path: test.info().outputPath('offline-landscape.png') });
+  });
+});
+
+test.describe('on a short landscape screen', () => {
+  // The chapter's body is 260 high here, less than the offline column.
+  test.use({ viewport: { width: 740, height: 360 } });
+
+  test('the whole offline column can be scrolled into view, its top included', async ({ page, context }) => {
+    await openChapter(page);
+    await context.setOffline(true);
+    const offline = page.locator(`${CHAPTER} [data-gate="offline"]`);
+    await expect(offline).toBeVisible();
+    const reach = await offline.evaluate((root) => {
+      const body = root.getBoundingClientRect();
+      const picture = root.querySelector('.no-internet-picture')!;
+      const message = root.querySelector('.no-internet-message')!;
+      const pictureTop = picture.getBoundingClientRect().top - body.top;
+      root.scrollTop = root.scrollHeight;
+      const messageBottom = message.getBoundingClientRect().bottom - body.bottom;
+      return { overflows: root.scrollHeight > root.clientHeight, pictureTop, messageBottom };
+    });
+    expect(reach.overflows).toBe(true);
+    expect(reach.pictureTop).toBeGreaterThanOrEqual(0);
+    expect(reach.messageBottom).toBeLessThanOrEqual(0.5);
+  });
+});
