@@ -92,7 +92,7 @@ test('home screen layout follows the window size', async ({ page }) => {
   expect(left.width / left.height).toBeCloseTo(0.85, 2);
   expect(left.bg).toBe('rgb(255, 255, 255)');
   await expect(cards.first()).toHaveCSS('border-radius', '13px');
-  await page.screenshot({ path: 'test-results/home.png' });
+  await page.screenshot({ path: test.info().outputPath('home.png') });
 
   await page.setViewportSize({ width: 412, height: 700 });
   await expect.poll(async () => (await box(page, '.home-band')).height).toBeCloseTo(0.3 * 700, 0);
@@ -136,7 +136,7 @@ for (const book of [honeysuckle, sun]) {
       expect(card).toMatchObject({ x: 20, width: 372 });
       if (i > 0) expect(card.top - cards[i - 1].bottom).toBeCloseTo(20, 0);
     }
-    await page.screenshot({ path: `test-results/${book.id}.png` });
+    await page.screenshot({ path: test.info().outputPath(`${book.id}.png`) });
   });
 }
 
@@ -156,7 +156,7 @@ test('each chapter card opens its own screen under the book’s app bar', async 
   const titleText = await title.locator('.toolbar-title').boundingBox();
   expect(titleText!.x + titleText!.width / 2).toBeCloseTo(206, -1);
   await expect(page.locator('[data-screen="Ach10"] .banner-strip')).toHaveCSS('height', '50px');
-  await page.screenshot({ path: 'test-results/chapter.png' });
+  await page.screenshot({ path: test.info().outputPath('chapter.png') });
 
   await page.locator('[data-screen="Ach10"] .chapter-back').tap();
   await expectTop(page, 'Sun');

@@ -197,6 +197,24 @@ describe('chapter documents', () => {
     },
   );
 
+  it('no page of a chapter document holds a lone line of body text', async () => {
+    const lonely = [];
+    for (const name of documentNames) {
+      const doc = await open(resolve(root, 'assets/pdf', `${name}.pdf`));
+      for (let n = 1; n <= doc.numPages; n++) {
+        const { items } = await (await doc.getPage(n)).getTextContent();
+        // Body lines sit between the running header and the page number.
+        const rows = new Set(
+          items
+            .filter((item) => item.str.trim() && item.transform[5] > 76 && item.transform[5] < 770)
+            .map((item) => Math.round(item.transform[5])),
+        );
+        if (rows.size < 2) lonely.push(`${name} p${n}`);
+      }
+    }
+    expect(lonely).toEqual([]);
+  });
+
   /** All the text a reader sees in a chapter document, one space between runs. */
   async function shippedText(name) {
     const doc = await open(resolve(root, 'assets/pdf', `${name}.pdf`));

@@ -140,8 +140,11 @@ class Writer {
     str,
     { x = MARGIN, width = WIDTH - (x - MARGIN), font = this.fonts.serif, size = BODY_SIZE, color, decorate },
   ) {
-    for (const line of wrap(str, font, size, width)) {
-      this.ensure(LEADING);
+    const all = wrap(str, font, size, width);
+    for (const [k, line] of all.entries()) {
+      // A paragraph's first or last line never stands alone on a page: it takes the next one with it.
+      const keepTwo = all.length >= 2 && (k === 0 || (k === all.length - 2 && all.length >= 3));
+      this.ensure(keepTwo ? 2 * LEADING : LEADING);
       this.y -= LEADING;
       decorate?.(this.y);
       this.text(line, x, this.y, font, size, color);
