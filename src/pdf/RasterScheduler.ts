@@ -11,6 +11,7 @@ import {
   type Rect,
 } from './rasterPlan';
 import { rasterize, type PixelRegion, type RasterTask } from './rasterizer';
+import { RetryBook } from './rasterRetry';
 
 /** What the raster queue needs to know about the view, recomputed on every scroll or zoom. */
 export interface RasterPlan {
@@ -55,7 +56,8 @@ export interface RasterEvents {
 export class RasterScheduler {
   private readonly bases = new Map<number, HeldBase>();
   private readonly details = new Map<number, Detail>();
-  private readonly failures = new Set<string>();
+  private readonly failures = new RetryBook();
+  private retryTimer = 0;
   private job: Job | null = null;
   private plan: RasterPlan | null = null;
   private destroyed = false;
@@ -77,6 +79,7 @@ export class RasterScheduler {
         this.bases.delete(index);
       }
     }
+    this.failures.keepOnly((k) => held.has(indexOfKey(k)));
     for (const index of [...this.details.keys()]) {
       if (index !== current || !wantsDetail(true, plan.zoom)) {
         this.column.dropDetail(index);
@@ -88,11 +91,13 @@ export class RasterScheduler {
       this.job = null;
     }
     if (!this.job) this.startNext();
+    if (!this.job) this.retryLater();
   }
 
   /** Cancels every render, frees every canvas, and ignores whatever arrives later. */
   destroy(): void {
     this.destroyed = true;
+    clearTimeout(this.retryTimer);
     this.job?.task.cancel();
     this.job = null;
     this.column.clear();
@@ -129,7 +134,7 @@ export class RasterScheduler {
     const factor = baseFactorWanted(this.bases.get(index), isCurrent, plan.zoom, plan.layout.viewerWidth);
     if (factor === null) return null;
     const job = { index, kind: 'base' as const, factor, columnWidth: plan.layout.viewerWidth };
-    return this.failures.has(key(job)) ? null : job;
+    return this.failures.waiting(key(job), performance.now()) ? null : job;
   }
 
   private detailJob(index: number): Omit<Job, 'task'> | null {
@@ -149,7 +154,7 @@ export class RasterScheduler {
     const region = detailRegion(page, plan.currentView, plan.zoom * plan.pixelRatio);
     if (!region) return null;
     const job = { index, kind: 'detail' as const, factor: plan.zoom, columnWidth, region };
-    return this.failures.has(key(job)) ? null : job;
+    return this.failures.waiting(key(job), performance.now()) ? null : job;
   }
 
   private run(request: Omit<Job, 'task'>): void {
@@ -179,6 +184,7 @@ export class RasterScheduler {
       (raster) => {
         if (this.destroyed || this.job !== job) return;
         this.job = null;
+        this.failures.succeeded(key(job));
         if (job.kind === 'base') {
           this.column.showBase(job.index, raster.canvas);
           this.bases.set(job.index, { factor: job.factor, columnWidth: job.columnWidth });
@@ -199,18 +205,37 @@ export class RasterScheduler {
         }
         this.events.shown(job.index);
         this.startNext();
+        if (!this.job) this.retryLater();
       },
       (error: unknown) => {
         if (this.destroyed || this.job !== job) return;
         this.job = null;
         if ((error as { name?: string })?.name !== 'RenderingCancelledException') {
-          this.failures.add(key(job));
+          this.failures.failed(key(job), performance.now());
           this.events.failed(job.index);
         }
         this.startNext();
+        if (!this.job) this.retryLater();
       },
     );
   }
+
+  /** Asks again once the earliest failed raster has waited out its back-off. */
+  private retryLater(): void {
+    clearTimeout(this.retryTimer);
+    const wait = this.failures.nextRetryIn(performance.now());
+    if (wait === null) return;
+    this.retryTimer = window.setTimeout(() => {
+      if (this.destroyed) return;
+      if (!this.job && this.plan) this.startNext();
+      // Another raster may still be waiting, or this one failed again in the meantime.
+      if (!this.job) this.retryLater();
+    }, wait + 1);
+  }
+}
+
+function indexOfKey(k: string): number {
+  return Number(k.split(':')[1]);
 }
 
 function key(job: Omit<Job, 'task'>): string {
