@@ -10,7 +10,9 @@ import {
   type HeldBase,
   type Rect,
 } from './rasterPlan';
-import { rasterize, type PixelRegion, type RasterTask } from './rasterizer';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { DocumentTrim } from './documentTrim';
+import { rasterize, releaseSpareCanvases, type PixelRegion, type RasterTask } from './rasterizer';
 import { RetryBook } from './rasterRetry';
 
 /** What the raster queue needs to know about the view, recomputed on every scroll or zoom. */
@@ -58,6 +60,7 @@ export class RasterScheduler {
   private readonly details = new Map<number, Detail>();
   private readonly failures = new RetryBook();
   private retryTimer = 0;
+  private readonly trim: DocumentTrim;
   private job: Job | null = null;
   private plan: RasterPlan | null = null;
   private destroyed = false;
@@ -66,7 +69,14 @@ export class RasterScheduler {
     private readonly pages: readonly PDFPageProxy[],
     private readonly column: PageColumn,
     private readonly events: RasterEvents,
-  ) {}
+  ) {
+    this.trim = new DocumentTrim(pages);
+  }
+
+  /** The loaded document, whose caches are trimmed in pauses as pages are dropped. */
+  setDocument(doc: PDFDocumentProxy): void {
+    this.trim.setDocument(doc);
+  }
 
   update(plan: RasterPlan): void {
     if (this.destroyed) return;
@@ -77,6 +87,7 @@ export class RasterScheduler {
       if (!held.has(index)) {
         this.column.drop(index);
         this.bases.delete(index);
+        this.trim.pageDropped(index);
       }
     }
     this.failures.keepOnly((k) => held.has(indexOfKey(k)));
@@ -98,11 +109,13 @@ export class RasterScheduler {
   destroy(): void {
     this.destroyed = true;
     clearTimeout(this.retryTimer);
+    this.trim.stop();
     this.job?.task.cancel();
     this.job = null;
     this.column.clear();
     this.bases.clear();
     this.details.clear();
+    releaseSpareCanvases();
   }
 
   private stillWanted(job: Job): boolean {
@@ -120,13 +133,16 @@ export class RasterScheduler {
 
   private startNext(): void {
     const plan = this.plan!;
+    if (this.trim.busy) return;
     const [current, ...others] = plan.held;
-    if (current === undefined) return;
     const next =
-      this.baseJob(current, true) ??
-      this.detailJob(current) ??
-      others.map((i) => this.baseJob(i, false)).find(Boolean);
+      current === undefined
+        ? undefined
+        : (this.baseJob(current, true) ??
+          this.detailJob(current) ??
+          others.map((i) => this.baseJob(i, false)).find(Boolean));
     if (next) this.run(next);
+    else this.trim.whenIdle(() => !this.destroyed && !this.job && this.startNext());
   }
 
   private baseJob(index: number, isCurrent: boolean): Omit<Job, 'task'> | null {

@@ -30,13 +30,31 @@ const asBitmaps =
   typeof OffscreenCanvas !== 'undefined' && 'transferToImageBitmap' in OffscreenCanvas.prototype;
 const bitmapViews = new WeakMap<HTMLCanvasElement, ImageBitmapRenderingContext>();
 
+/**
+ * Released bitmap canvases, kept for the next rasters. Each canvas that ever showed a bitmap
+ * holds the compositor's copy of it until the element is garbage-collected, which can be long
+ * after it left the page: reusing a few canvases bounds that memory where fresh ones let it
+ * grow by one page image for every page scrolled past.
+ */
+const spareViews: HTMLCanvasElement[] = [];
+const MAX_SPARE_VIEWS = 8;
+
+/** Lets go of the spare canvases, when their viewer goes away. */
+export function releaseSpareCanvases(): void {
+  for (const canvas of spareViews.splice(0)) bitmapViews.delete(canvas);
+}
+
 /** Frees a canvas's backing store now rather than at the next garbage collection. */
 export function releaseCanvas(canvas: HTMLCanvasElement): void {
-  bitmapViews.get(canvas)?.transferFromImageBitmap(null);
-  bitmapViews.delete(canvas);
+  const view = bitmapViews.get(canvas);
+  view?.transferFromImageBitmap(null);
   canvas.width = 0;
   canvas.height = 0;
   canvas.remove();
+  canvas.removeAttribute('class');
+  canvas.removeAttribute('style');
+  if (view && spareViews.length < MAX_SPARE_VIEWS) spareViews.push(canvas);
+  else bitmapViews.delete(canvas);
 }
 
 function freeTarget(target: HTMLCanvasElement | OffscreenCanvas): void {
@@ -50,10 +68,10 @@ function present(target: HTMLCanvasElement | OffscreenCanvas): HTMLCanvasElement
   const bitmap = target.transferToImageBitmap();
   // The offscreen canvas gets a fresh blank store of the same size on transfer: drop it.
   target.width = target.height = 0;
-  const canvas = document.createElement('canvas');
+  const canvas = spareViews.pop() ?? document.createElement('canvas');
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
-  const view = canvas.getContext('bitmaprenderer');
+  const view = bitmapViews.get(canvas) ?? canvas.getContext('bitmaprenderer');
   if (!view) {
     bitmap.close();
     throw new Error('no bitmap renderer');
