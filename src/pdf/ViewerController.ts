@@ -25,6 +25,8 @@ import { doubleTap, pinchEnd, pinchTransform, pinchZoom, type Pinch, type ZoomVi
 const SETTLE_MS = 120;
 /** How long a tapped link's highlight stays after the jump. */
 const FLASH_MS = 250;
+/** Work allowed for the first page image; a document that takes longer ends as the grey area. */
+export const FIRST_PAGE_WORK_MS = 10_000;
 
 /**
  * One viewer's life: loads the asset, lays out the column, follows scrolling, gestures and size
@@ -48,6 +50,7 @@ export class ViewerController {
   private settled = true;
   private placedAt: Point | null = null;
   private settleTimer = 0;
+  private firstPageTimer = 0;
   private frame = 0;
   private imageShown = false;
   private readonly labelled = new Set<number>();
@@ -59,6 +62,8 @@ export class ViewerController {
       asset,
       (answer, wrong) => {
         if (this.destroyed) return;
+        // The time a reader spends on the password is not the document's work.
+        clearTimeout(this.firstPageTimer);
         this.passwordAnswer = answer;
         const attempt = this.store.getSnapshot().attempt + (wrong ? 1 : 0);
         this.store.set({ phase: 'password', wrongPassword: wrong, attempt });
@@ -93,6 +98,7 @@ export class ViewerController {
     const resize = new ResizeObserver(() => this.resized());
     resize.observe(scroller);
     signal.addEventListener('abort', () => resize.disconnect());
+    this.startFirstPageTimer();
     void this.load();
   }
 
@@ -113,6 +119,7 @@ export class ViewerController {
     this.abort.abort();
     cancelAnimationFrame(this.frame);
     clearTimeout(this.settleTimer);
+    clearTimeout(this.firstPageTimer);
     this.scheduler?.destroy();
     this.extras?.clear();
     this.source.close();
@@ -128,24 +135,42 @@ export class ViewerController {
       this.pages.splice(0, this.pages.length, ...doc.pages);
       this.sizes = [...doc.sizes];
       this.extras = new PageExtras(doc.pages);
+      this.scheduler?.setDocument(doc.pdf);
       this.relayout();
       this.revealWhenReady();
     } catch {
-      // Unreadable asset, not a PDF, or the viewer went away: the plain grey area, silently,
-      // and nothing of the failed load is kept.
-      this.source.close();
-      if (this.destroyed) return;
-      this.scheduler?.destroy();
-      this.layout = null;
-      this.zoom = 1;
-      this.store.set({ phase: 'failed' });
+      this.fail();
     }
+  }
+
+  /**
+   * Unreadable asset, not a PDF, a first page too heavy to draw, or the viewer went away: the
+   * plain grey area, silently, and nothing of the failed load is kept.
+   */
+  private fail(): void {
+    clearTimeout(this.firstPageTimer);
+    this.source.close();
+    if (this.destroyed) return;
+    this.scheduler?.destroy();
+    this.layout = null;
+    this.zoom = 1;
+    this.store.set({ phase: 'failed' });
+  }
+
+  private startFirstPageTimer(): void {
+    clearTimeout(this.firstPageTimer);
+    this.firstPageTimer = window.setTimeout(() => {
+      if (this.store.getSnapshot().phase === 'loading' && !this.imageShown) this.fail();
+    }, FIRST_PAGE_WORK_MS);
   }
 
   /** Page 1 can be rasterised while the other pages' sizes are still being read. */
   private firstPageKnown(page: PDFPageProxy, size: PageSize): void {
     if (this.destroyed) return;
-    if (this.store.getSnapshot().phase === 'password') this.store.set({ phase: 'loading' });
+    if (this.store.getSnapshot().phase === 'password') {
+      this.store.set({ phase: 'loading' });
+      this.startFirstPageTimer();
+    }
     this.pages.splice(0, this.pages.length, page);
     this.sizes = [size];
     this.relayout();
@@ -190,6 +215,7 @@ export class ViewerController {
   /** The loading view stays until every size is known and the first image has arrived. */
   private revealWhenReady(): void {
     if (this.doc && this.imageShown && this.store.getSnapshot().phase === 'loading') {
+      clearTimeout(this.firstPageTimer);
       this.store.set({ phase: 'shown' });
       for (const index of this.labelledLater()) this.rasterShown(index);
     }
@@ -249,6 +275,7 @@ export class ViewerController {
     const held = pagesToHold(layout, range);
     let currentView = null;
     if (range) {
+      this.column!.showAround(range.first, range.last);
       const top = viewerToColumn(layout, this.zoom, scroll, { x: 0, y: 0 });
       // Only the part of the page itself: a view reaching past its edge must still count as covered.
       currentView = intersect(
