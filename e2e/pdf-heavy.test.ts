@@ -88,16 +88,26 @@ test.describe('images are decoded only up to a bound', () => {
   }
 });
 
-test('a page too heavy to draw ends in the plain grey area, and its worker ends', async ({ page }) => {
-  test.setTimeout(90_000);
-  await routePdf(page, 'hch6.pdf', written('bomb.pdf', await contentBomb(400)));
-  await openChapter(page, 'Hch6');
-  await expect(viewer(page)).toHaveAttribute('data-phase', 'loading');
-  await expect(viewer(page)).toHaveAttribute('data-phase', 'failed', { timeout: 30_000 });
-  await expect(page.locator('.pdf-progress')).toHaveCount(0);
-  await expect(page.locator('.pdf-page')).toHaveCount(0);
-  await expect.poll(() => pdfWorkers(page)).toBe(0);
-  expect(await page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
+test.describe('a page too heavy to draw ends in the plain grey area, and its worker ends', () => {
+  for (const { what, megabytes } of [
+    // Refused before pdf.js inflates it.
+    { what: 'a content stream inflating to 400 MB', megabytes: 400 },
+    // Small enough to inflate, but its 1.4 million strokes are past what a page may take.
+    { what: 'a content stream of 30 MB of strokes', megabytes: 30 },
+  ]) {
+    test(what, async ({ page }) => {
+      test.setTimeout(90_000);
+      await routePdf(page, 'hch6.pdf', written('heavy.pdf', await contentBomb(megabytes)));
+      await openChapter(page, 'Hch6');
+      await expect(viewer(page)).toHaveAttribute('data-phase', 'failed', { timeout: 30_000 });
+      await expect(page.locator('.pdf-progress')).toHaveCount(0);
+      await expect(page.locator('.pdf-page')).toHaveCount(0);
+      await expect.poll(() => pdfWorkers(page)).toBe(0);
+      expect(await page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
+      await page.locator('.chapter-back').tap();
+      await expect(page.locator('[data-screen="Hch6"]')).toHaveCount(0);
+    });
+  }
 });
 
 test('leaving while a document of 20,000 pages loads ends its worker at once', async ({ page }) => {

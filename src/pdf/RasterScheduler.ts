@@ -12,7 +12,13 @@ import {
 } from './rasterPlan';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { DocumentTrim } from './documentTrim';
-import { rasterize, releaseSpareCanvases, type PixelRegion, type RasterTask } from './rasterizer';
+import {
+  PageTooHeavyError,
+  rasterize,
+  releaseSpareCanvases,
+  type PixelRegion,
+  type RasterTask,
+} from './rasterizer';
 import { RetryBook } from './rasterRetry';
 
 /** What the raster queue needs to know about the view, recomputed on every scroll or zoom. */
@@ -59,6 +65,8 @@ export class RasterScheduler {
   private readonly bases = new Map<number, HeldBase>();
   private readonly details = new Map<number, Detail>();
   private readonly failures = new RetryBook();
+  /** Pages whose content is too heavy to draw: they stay white. */
+  private readonly tooHeavy = new Set<number>();
   private retryTimer = 0;
   private readonly trim: DocumentTrim;
   private job: Job | null = null;
@@ -147,6 +155,7 @@ export class RasterScheduler {
 
   private baseJob(index: number, isCurrent: boolean): Omit<Job, 'task'> | null {
     const plan = this.plan!;
+    if (this.tooHeavy.has(index)) return null;
     const factor = baseFactorWanted(this.bases.get(index), isCurrent, plan.zoom, plan.layout.viewerWidth);
     if (factor === null) return null;
     const job = { index, kind: 'base' as const, factor, columnWidth: plan.layout.viewerWidth };
@@ -155,6 +164,7 @@ export class RasterScheduler {
 
   private detailJob(index: number): Omit<Job, 'task'> | null {
     const plan = this.plan!;
+    if (this.tooHeavy.has(index)) return null;
     if (!wantsDetail(true, plan.zoom) || !plan.currentView || !plan.settled) return null;
     const held = this.details.get(index);
     const columnWidth = plan.layout.viewerWidth;
@@ -226,7 +236,12 @@ export class RasterScheduler {
       (error: unknown) => {
         if (this.destroyed || this.job !== job) return;
         this.job = null;
-        if ((error as { name?: string })?.name !== 'RenderingCancelledException') {
+        const name = (error as { name?: string })?.name;
+        if (error instanceof PageTooHeavyError) {
+          this.tooHeavy.add(job.index);
+          // What pdf.js gathered for the page is of no use now.
+          this.pages[job.index]?.cleanup();
+        } else if (name !== 'RenderingCancelledException') {
           this.failures.failed(key(job), performance.now());
           this.events.failed(job.index);
         }

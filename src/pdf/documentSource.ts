@@ -3,6 +3,7 @@ import type { PageSize } from './layout';
 import type { ViewBox } from './linkTarget';
 import type { PDFWorker } from 'pdfjs-dist';
 import { closePdf, openPdf, startWorker, type PasswordRequest } from './pdfjs';
+import { hasInflationBomb } from './streamGuard';
 
 /** Pages whose proxies are asked for at once; the main thread gets a turn between batches. */
 export const PAGE_BATCH = 200;
@@ -36,6 +37,8 @@ export class DocumentSource {
     const response = await fetch(this.asset, { signal: this.abort.signal });
     if (!response.ok) throw new Error(`asset ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
+    this.throwIfClosed();
+    if (await hasInflationBomb(bytes, this.abort.signal)) throw new Error('a stream inflates past the bound');
     this.throwIfClosed();
     this.task = openPdf(bytes, this.onPassword, this.worker);
     const pdf = await this.task.promise;

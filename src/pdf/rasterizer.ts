@@ -1,4 +1,5 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
 
 /** A region of a page's raster in device pixels at the raster's scale. */
 export interface PixelRegion {
@@ -12,6 +13,18 @@ export interface Raster {
   readonly canvas: HTMLCanvasElement;
   /** Device pixels per PDF point. */
   readonly scale: number;
+}
+
+/**
+ * Drawing operations one page may take. pdf.js and the canvas keep several kilobytes for every
+ * operation of a page until its render ends: a crafted stream of a million strokes would take
+ * gigabytes. Text pages take hundreds, dense drawings thousands.
+ */
+export const MAX_PAGE_OPERATIONS = 60_000;
+
+/** The page's content is beyond `MAX_PAGE_OPERATIONS`: asking again would only fail again. */
+export class PageTooHeavyError extends Error {
+  override readonly name = 'PageTooHeavyError';
 }
 
 /** A page raster in the making; `cancel` stops it and frees its canvas. */
@@ -100,6 +113,7 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
   let task: RenderTask | null = null;
   let shown: HTMLCanvasElement | null = null;
   let cancelled = false;
+  let tooHeavy = false;
   try {
     task = page.render({
       // pdf.js draws through the 2D context only, which an offscreen canvas has as well.
@@ -107,6 +121,16 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
       viewport,
       transform: region ? [1, 0, 0, 1, -region.x, -region.y] : undefined,
       background: '#ffffff',
+      // Counted as they arrive, not as they are drawn: the worker reads content far faster
+      // than the canvas draws it. Cancelling also stops the worker reading the rest.
+      operationsFilter: (_index: number, operatorList: PDFOperatorList) => {
+        if (operatorList.fnArray.length <= MAX_PAGE_OPERATIONS) return true;
+        if (!tooHeavy) {
+          tooHeavy = true;
+          setTimeout(() => task?.cancel(), 0);
+        }
+        return false;
+      },
     });
   } catch (error) {
     freeTarget(target);
@@ -120,7 +144,7 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
     },
     (error: unknown) => {
       freeTarget(target);
-      throw error;
+      throw tooHeavy ? new PageTooHeavyError() : error;
     },
   );
   // Callers that stop caring must not leave a rejection unhandled.
