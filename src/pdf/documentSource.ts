@@ -51,20 +51,17 @@ export class DocumentSource {
     // Thousands of pages asked for at once would make one long task of the requests and keep
     // the worker from hearing anything else, a close included, until all are answered.
     const pages = [first];
+    const sizes = [sizeOf(first)];
     for (let from = 2; from <= pdf.numPages; from += PAGE_BATCH) {
       const count = Math.min(PAGE_BATCH, pdf.numPages - from + 1);
       const batch = await Promise.all(Array.from({ length: count }, (_, i) => pdf.getPage(from + i)));
       this.throwIfClosed();
       pages.push(...batch);
+      sizes.push(...batch.map(sizeOf));
       await nextTask();
       this.throwIfClosed();
     }
-    return {
-      pdf,
-      pages,
-      sizes: pages.map(sizeOf),
-      viewBoxes: pages.map((p) => p.view as unknown as ViewBox),
-    };
+    return { pdf, pages, sizes, viewBoxes: pages.map((p) => p.view as unknown as ViewBox) };
   }
 
   get closed(): boolean {

@@ -29,8 +29,8 @@ const hook: PdfTestHook = (window.__qmPdf ??= { openDocuments: 0 });
 /**
  * Bounds on decoded images, whatever the file says. A decoded image costs four bytes a pixel in
  * the worker and again on the page, plus the copies made on the way: an image over 4096 × 4096
- * pixels is left out rather than decoded, and one over 2896 × 2896 is scaled down in the worker
- * before it is handed over.
+ * pixels is left out rather than decoded, and pdf.js decodes what it can (JPEG 2000) at a lower
+ * resolution above 2896 × 2896.
  */
 export const MAX_IMAGE_PIXELS = 4096 * 4096;
 export const MAX_IMAGE_BYTES_ON_PAGE = 2896 * 2896 * 4;
@@ -57,6 +57,10 @@ export function openPdf(
     enableXfa: false,
     maxImageSize: MAX_IMAGE_PIXELS,
     canvasMaxAreaInBytes: MAX_IMAGE_BYTES_ON_PAGE,
+    // Images made into bitmaps in the worker outlived the document in Chromium: each visit to
+    // a page with a large image kept its full size for good. As plain pixels they go with it,
+    // at a lower peak too.
+    isOffscreenCanvasSupported: false,
     // Failures are shown as the grey area; nothing goes to the console.
     verbosity: VerbosityLevel.ERRORS,
   });
