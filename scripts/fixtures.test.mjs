@@ -1,11 +1,13 @@
 // @vitest-environment node
 // The committed fixtures and chapter documents, opened with pdf.js as the viewer opens them.
-import { readFileSync } from 'node:fs';
-import { resolve } from 'node:path';
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildNotesPdf, parseNotes } from './lib/pdf-notes.mjs';
 import { OWNER_PASSWORD, USER_PASSWORD } from './gen-fixtures.mjs';
 import { ROTATED_LINKS, ROTATED_PAGES } from './lib/rotated-fixture.mjs';
+import { contentBomb, largeImagePage, manyPages } from './lib/pdf-heavy.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const fixture = (name) => resolve(root, 'fixtures/pdf', name);
@@ -24,6 +26,15 @@ beforeAll(async () => {
 });
 
 const tasks = [];
+
+let temp;
+function writeTemp(bytes) {
+  temp ??= mkdtempSync(join(tmpdir(), 'qm-fixtures-'));
+  const path = join(temp, `doc-${tasks.length}-${Date.now()}.pdf`);
+  writeFileSync(path, bytes);
+  return path;
+}
+afterAll(() => temp && rmSync(temp, { recursive: true, force: true }));
 afterEach(async () => {
   await Promise.all(tasks.splice(0).map((task) => task.destroy()));
 });
@@ -91,6 +102,18 @@ describe('password fixtures', () => {
 });
 
 describe('layout and link fixtures', () => {
+  it.each([
+    ['tall-page.pdf', [0, 0, 1, 14_400]],
+    ['wide-page.pdf', [0, 0, 14_400, 1]],
+  ])('%s is one page of %j and draws its three bands', async (name, view) => {
+    const doc = await open(fixture(name));
+    expect(doc.numPages).toBe(1);
+    const page = await doc.getPage(1);
+    expect(page.view).toEqual(view);
+    const { fnArray } = await page.getOperatorList();
+    expect(fnArray.filter((op) => op === pdfjs.OPS.setFillRGBColor)).toHaveLength(3);
+  });
+
   it('short.pdf is one landscape page of 842 × 300 pt', async () => {
     const doc = await open(fixture('short.pdf'));
     expect(doc.numPages).toBe(1);
@@ -246,5 +269,31 @@ describe('chapter documents', () => {
     const notes = parseNotes(readFileSync(resolve(root, 'assets/src/docs/hch3.txt'), 'utf8'));
     const [a, b] = [await buildNotesPdf(notes), await buildNotesPdf(notes)];
     expect(Buffer.from(a).equals(Buffer.from(b))).toBe(true);
+  });
+});
+
+describe('heavy and hostile documents', () => {
+  it('largeImagePage fills an A4 page with one image of the given size', async () => {
+    const doc = await open(writeTemp(await largeImagePage(300)));
+    const page = await doc.getPage(1);
+    expect(page.view).toEqual([0, 0, 595, 842]);
+    const { fnArray, argsArray } = await page.getOperatorList();
+    const paint = fnArray.indexOf(pdfjs.OPS.paintImageXObject);
+    expect(argsArray[paint].slice(1)).toEqual([300, 300]);
+  });
+
+  it('contentBomb inflates to the size asked for, from a stream a thousandth of it', async () => {
+    const bytes = await contentBomb(1);
+    expect(bytes.length).toBeLessThan(2 ** 20 / 200);
+    const doc = await open(writeTemp(bytes));
+    const { fnArray } = await (await doc.getPage(1)).getOperatorList();
+    // 22 bytes a stroke: a move, a line and a stroke each.
+    expect(fnArray.length).toBeGreaterThan((2 ** 20 / 22) * 0.9);
+  });
+
+  it('manyPages has as many A4 pages as asked for', async () => {
+    const doc = await open(writeTemp(manyPages(250)));
+    expect(doc.numPages).toBe(250);
+    expect((await doc.getPage(250)).view).toEqual([0, 0, 595, 842]);
   });
 });

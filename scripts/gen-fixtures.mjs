@@ -1,5 +1,8 @@
 // Writes the PDF test fixtures to fixtures/pdf (or to the folder given as the first argument).
 // `--big` also writes big-300.pdf, a 300-page text-heavy document for benchmarks, which is not committed.
+// `--heavy` also writes the heavy and hostile documents of scripts/lib/pdf-heavy.mjs (heavy-*.pdf, not
+// committed): one page with a 12,000 px image, one with a 30,000 px image, a content-stream bomb and
+// 20,000 pages.
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -8,6 +11,7 @@ import * as cantoo from '@cantoo/pdf-lib';
 import { addGoToLink, addNamedDest, addNamedLink, addUriLink } from './lib/pdf-links.mjs';
 import { NOTES_DATE, parseNotes, wrap } from './lib/pdf-notes.mjs';
 import { ROTATED_LINKS, ROTATED_PAGES } from './lib/rotated-fixture.mjs';
+import { contentBomb, extremePage, largeImagePage, manyPages } from './lib/pdf-heavy.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 
@@ -217,7 +221,15 @@ export async function big(pageCount = 300) {
   return doc.save({ useObjectStreams: false });
 }
 
-export async function writeFixtures(outDir, { withBig = false } = {}) {
+/** The heavy and hostile documents, by file name; large once written, so made on demand. */
+export const HEAVY = {
+  'heavy-image-12000.pdf': () => largeImagePage(12_000),
+  'heavy-image-30000.pdf': () => largeImagePage(30_000),
+  'heavy-content-bomb.pdf': () => contentBomb(400),
+  'heavy-pages-20000.pdf': () => manyPages(20_000),
+};
+
+export async function writeFixtures(outDir, { withBig = false, withHeavy = false } = {}) {
   mkdirSync(outDir, { recursive: true });
   const files = {
     'encrypted-user.pdf': await encrypted(USER_PASSWORD),
@@ -228,7 +240,11 @@ export async function writeFixtures(outDir, { withBig = false } = {}) {
     'rotated.pdf': await rotated(),
   };
   files['damaged.pdf'] = await damaged(files['mixed.pdf']);
+  // Pages far beyond any aspect ratio a canvas takes whole, both ways.
+  files['tall-page.pdf'] = extremePage(1, 14_400);
+  files['wide-page.pdf'] = extremePage(14_400, 1);
   if (withBig) files['big-300.pdf'] = await big();
+  if (withHeavy) for (const [name, make] of Object.entries(HEAVY)) files[name] = await make();
   for (const [name, bytes] of Object.entries(files)) {
     writeFileSync(resolve(outDir, name), bytes);
     console.log(`${name}: ${bytes.length} bytes`);
@@ -238,5 +254,5 @@ export async function writeFixtures(outDir, { withBig = false } = {}) {
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const args = process.argv.slice(2);
   const dir = args.find((a) => !a.startsWith('--')) ?? resolve(root, 'fixtures/pdf');
-  await writeFixtures(resolve(dir), { withBig: args.includes('--big') });
+  await writeFixtures(resolve(dir), { withBig: args.includes('--big'), withHeavy: args.includes('--heavy') });
 }

@@ -29,17 +29,14 @@ export default function PdfView({ asset }: { asset: string }) {
     controller?.store.subscribe ?? noSubscription,
     controller?.store.getSnapshot ?? (() => idle),
   );
-  const showPages = state.phase === 'shown' && !state.rasterFailed;
+  // A failed raster veils the pages but keeps them scrollable: the next scroll or zoom asks again.
+  const scrollClass =
+    state.phase !== 'shown' ? ' pdf-scroll-hidden' : state.rasterFailed ? ' pdf-scroll-veiled' : '';
 
   return (
     <div className="pdf-view" data-phase={state.phase} data-asset={asset}>
       {/* Focusable, so that a keyboard can scroll the pages as a finger does. */}
-      <div
-        ref={scroller}
-        className={`pdf-scroll${showPages ? '' : ' pdf-scroll-hidden'}`}
-        data-zoom="1"
-        tabIndex={0}
-      >
+      <div ref={scroller} className={`pdf-scroll${scrollClass}`} data-zoom="1" tabIndex={0}>
         <div ref={column} className="pdf-column" />
       </div>
       {state.phase === 'loading' && !state.rasterFailed && (

@@ -6,7 +6,11 @@ import { covers, type Rect } from './rasterPlan';
 import { RasterScheduler, type RasterPlan } from './RasterScheduler';
 import { rasterize, type PixelRegion } from './rasterizer';
 
-vi.mock('./rasterizer', () => ({ rasterize: vi.fn(), releaseCanvas: vi.fn() }));
+vi.mock('./rasterizer', () => ({
+  rasterize: vi.fn(),
+  releaseCanvas: vi.fn(),
+  releaseSpareCanvases: vi.fn(),
+}));
 
 interface Call {
   index: number;
@@ -19,7 +23,7 @@ const layout = computeLayout(
   390,
   844,
 );
-const pages = layout.tops.map((_, i) => ({ pageNumber: i + 1 }) as unknown as PDFPageProxy);
+const pages = layout.tops.map((_, i) => ({ pageNumber: i + 1, cleanup: vi.fn() }) as unknown as PDFPageProxy);
 
 describe('RasterScheduler', () => {
   let calls: Call[];

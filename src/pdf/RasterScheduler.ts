@@ -11,7 +11,16 @@ import {
   type HeldBase,
   type Rect,
 } from './rasterPlan';
-import { rasterize, type PixelRegion, type RasterTask } from './rasterizer';
+import type { PDFDocumentProxy } from 'pdfjs-dist';
+import { DocumentTrim } from './documentTrim';
+import {
+  PageTooHeavyError,
+  rasterize,
+  releaseSpareCanvases,
+  type PixelRegion,
+  type RasterTask,
+} from './rasterizer';
+import { RetryBook } from './rasterRetry';
 
 /** What the raster queue needs to know about the view, recomputed on every scroll or zoom. */
 export interface RasterPlan {
@@ -65,7 +74,11 @@ export interface RasterEvents {
 export class RasterScheduler {
   private readonly bases = new Map<number, Base>();
   private readonly details = new Map<number, Detail>();
-  private readonly failures = new Set<string>();
+  private readonly failures = new RetryBook();
+  /** Pages whose content is too heavy to draw: they stay white. */
+  private readonly tooHeavy = new Set<number>();
+  private retryTimer = 0;
+  private readonly trim: DocumentTrim;
   private job: Job | null = null;
   private plan: RasterPlan | null = null;
   private destroyed = false;
@@ -79,7 +92,14 @@ export class RasterScheduler {
     private readonly pages: readonly PDFPageProxy[],
     private readonly column: PageColumn,
     private readonly events: RasterEvents,
-  ) {}
+  ) {
+    this.trim = new DocumentTrim(pages);
+  }
+
+  /** The loaded document, whose caches are trimmed in pauses as pages are dropped. */
+  setDocument(doc: PDFDocumentProxy): void {
+    this.trim.setDocument(doc);
+  }
 
   update(plan: RasterPlan): void {
     if (this.destroyed) return;
@@ -92,6 +112,7 @@ export class RasterScheduler {
       else if (base.columnWidth !== plan.layout.viewerWidth) this.dropBase(index);
     }
     this.keepWithinBudget();
+    this.failures.keepOnly((k) => held.has(indexOfKey(k)));
     for (const index of [...this.details.keys()]) {
       if (index !== current || !wantsDetail(true, plan.zoom)) {
         this.column.dropDetail(index);
@@ -105,11 +126,13 @@ export class RasterScheduler {
     if (this.lastZoom !== null && this.lastZoom !== plan.zoom) this.holdForFrame();
     this.lastZoom = plan.zoom;
     if (!this.job) this.startNext();
+    if (!this.job) this.retryLater();
   }
 
   private dropBase(index: number): void {
     this.column.drop(index);
     this.bases.delete(index);
+    this.trim.pageDropped(index);
   }
 
   private keepWithinBudget(): void {
@@ -134,11 +157,14 @@ export class RasterScheduler {
     this.destroyed = true;
     cancelAnimationFrame(this.waitFrame);
     clearTimeout(this.waitTurn);
+    clearTimeout(this.retryTimer);
+    this.trim.stop();
     this.job?.task.cancel();
     this.job = null;
     this.column.clear();
     this.bases.clear();
     this.details.clear();
+    releaseSpareCanvases();
   }
 
   private stillWanted(job: Job): boolean {
@@ -156,6 +182,7 @@ export class RasterScheduler {
 
   private startNext(): void {
     const plan = this.plan!;
+    if (this.trim.busy) return;
     const [current, ...others] = plan.held;
     if (current === undefined || this.waitFrame || this.waitTurn) return;
     const next =
@@ -163,18 +190,21 @@ export class RasterScheduler {
       this.detailJob(current) ??
       others.map((i) => this.baseJob(i, false)).find(Boolean);
     if (next) this.run(next);
+    else this.trim.whenIdle(() => !this.destroyed && !this.job && this.startNext());
   }
 
   private baseJob(index: number, isCurrent: boolean): Omit<Job, 'task'> | null {
     const plan = this.plan!;
+    if (this.tooHeavy.has(index)) return null;
     const factor = baseFactorWanted(this.bases.get(index), isCurrent, plan.zoom, plan.layout.viewerWidth);
     if (factor === null) return null;
     const job = { index, kind: 'base' as const, factor, columnWidth: plan.layout.viewerWidth };
-    return this.failures.has(key(job)) ? null : job;
+    return this.failures.waiting(key(job), performance.now()) ? null : job;
   }
 
   private detailJob(index: number): Omit<Job, 'task'> | null {
     const plan = this.plan!;
+    if (this.tooHeavy.has(index)) return null;
     if (!wantsDetail(true, plan.zoom) || !plan.currentView || !plan.settled) return null;
     const held = this.details.get(index);
     const columnWidth = plan.layout.viewerWidth;
@@ -191,7 +221,7 @@ export class RasterScheduler {
     const region = detailRegion(page, plan.currentView, ppu, undefined, margin ? undefined : 0);
     if (!region) return null;
     const job = { index, kind: 'detail' as const, factor: plan.zoom, columnWidth, region, margin };
-    return this.failures.has(key(job)) ? null : job;
+    return this.failures.waiting(key(job), performance.now()) ? null : job;
   }
 
   private run(request: Omit<Job, 'task'>): void {
@@ -221,6 +251,7 @@ export class RasterScheduler {
       (raster) => {
         if (this.destroyed || this.job !== job) return;
         this.job = null;
+        this.failures.succeeded(key(job));
         if (job.kind === 'base') {
           this.column.showBase(job.index, raster.canvas);
           this.bases.set(job.index, {
@@ -248,18 +279,42 @@ export class RasterScheduler {
         }
         this.events.shown(job.index);
         this.startNext();
+        if (!this.job) this.retryLater();
       },
       (error: unknown) => {
         if (this.destroyed || this.job !== job) return;
         this.job = null;
-        if ((error as { name?: string })?.name !== 'RenderingCancelledException') {
-          this.failures.add(key(job));
+        const name = (error as { name?: string })?.name;
+        if (error instanceof PageTooHeavyError) {
+          this.tooHeavy.add(job.index);
+          // What pdf.js gathered for the page is of no use now.
+          this.pages[job.index]?.cleanup();
+        } else if (name !== 'RenderingCancelledException') {
+          this.failures.failed(key(job), performance.now());
           this.events.failed(job.index);
         }
         this.startNext();
+        if (!this.job) this.retryLater();
       },
     );
   }
+
+  /** Asks again once the earliest failed raster has waited out its back-off. */
+  private retryLater(): void {
+    clearTimeout(this.retryTimer);
+    const wait = this.failures.nextRetryIn(performance.now());
+    if (wait === null) return;
+    this.retryTimer = window.setTimeout(() => {
+      if (this.destroyed) return;
+      if (!this.job && this.plan) this.startNext();
+      // Another raster may still be waiting, or this one failed again in the meantime.
+      if (!this.job) this.retryLater();
+    }, wait + 1);
+  }
+}
+
+function indexOfKey(k: string): number {
+  return Number(k.split(':')[1]);
 }
 
 function key(job: Omit<Job, 'task'>): string {

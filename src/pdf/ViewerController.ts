@@ -34,6 +34,8 @@ import {
 const SETTLE_MS = 120;
 /** How long a tapped link's highlight stays after the jump. */
 const FLASH_MS = 250;
+/** Work allowed for the first page image; a document that takes longer ends as the grey area. */
+export const FIRST_PAGE_WORK_MS = 10_000;
 
 /**
  * One viewer's life: loads the asset, lays out the column, follows scrolling, gestures and size
@@ -60,6 +62,7 @@ export class ViewerController {
   /** Where the reader is, as fractions of the displayed document, for the next turn of the device. */
   private fractions: Point = { x: 0, y: 0 };
   private settleTimer = 0;
+  private firstPageTimer = 0;
   private frame = 0;
   private imageShown = false;
   private readonly labelled = new Set<number>();
@@ -71,6 +74,8 @@ export class ViewerController {
       asset,
       (answer, wrong) => {
         if (this.destroyed) return;
+        // The time a reader spends on the password is not the document's work.
+        clearTimeout(this.firstPageTimer);
         this.passwordAnswer = answer;
         const attempt = this.store.getSnapshot().attempt + (wrong ? 1 : 0);
         this.store.set({ phase: 'password', wrongPassword: wrong, attempt });
@@ -104,6 +109,7 @@ export class ViewerController {
     const resize = new ResizeObserver(() => this.resized());
     resize.observe(scroller);
     signal.addEventListener('abort', () => resize.disconnect());
+    this.startFirstPageTimer();
     void this.load();
   }
 
@@ -124,6 +130,7 @@ export class ViewerController {
     this.abort.abort();
     cancelAnimationFrame(this.frame);
     clearTimeout(this.settleTimer);
+    clearTimeout(this.firstPageTimer);
     this.scheduler?.destroy();
     this.labels?.destroy();
     this.extras?.clear();
@@ -145,24 +152,42 @@ export class ViewerController {
         () => this.settled && !this.pinch,
         (index) => this.column?.hasImage(index) ?? false,
       );
+      this.scheduler?.setDocument(doc.pdf);
       this.relayout();
       this.revealWhenReady();
     } catch {
-      // Unreadable asset, not a PDF, or the viewer went away: the plain grey area, silently,
-      // and nothing of the failed load is kept.
-      this.source.close();
-      if (this.destroyed) return;
-      this.scheduler?.destroy();
-      this.layout = null;
-      this.zoom = 1;
-      this.store.set({ phase: 'failed' });
+      this.fail();
     }
+  }
+
+  /**
+   * Unreadable asset, not a PDF, a first page too heavy to draw, or the viewer went away: the
+   * plain grey area, silently, and nothing of the failed load is kept.
+   */
+  private fail(): void {
+    clearTimeout(this.firstPageTimer);
+    this.source.close();
+    if (this.destroyed) return;
+    this.scheduler?.destroy();
+    this.layout = null;
+    this.zoom = 1;
+    this.store.set({ phase: 'failed' });
+  }
+
+  private startFirstPageTimer(): void {
+    clearTimeout(this.firstPageTimer);
+    this.firstPageTimer = window.setTimeout(() => {
+      if (this.store.getSnapshot().phase === 'loading' && !this.imageShown) this.fail();
+    }, FIRST_PAGE_WORK_MS);
   }
 
   /** Page 1 can be rasterised while the other pages' sizes are still being read. */
   private firstPageKnown(page: PDFPageProxy, size: PageSize): void {
     if (this.destroyed) return;
-    if (this.store.getSnapshot().phase === 'password') this.store.set({ phase: 'loading' });
+    if (this.store.getSnapshot().phase === 'password') {
+      this.store.set({ phase: 'loading' });
+      this.startFirstPageTimer();
+    }
     this.pages.splice(0, this.pages.length, page);
     this.sizes = [size];
     this.relayout();
@@ -227,6 +252,7 @@ export class ViewerController {
   /** The loading view stays until every size is known and the first image has arrived. */
   private revealWhenReady(): void {
     if (this.doc && this.imageShown && this.store.getSnapshot().phase === 'loading') {
+      clearTimeout(this.firstPageTimer);
       this.store.set({ phase: 'shown' });
       for (const index of this.labelledLater()) this.rasterShown(index);
     }
@@ -288,6 +314,7 @@ export class ViewerController {
     const held = pagesToHold(layout, range);
     let currentView = null;
     if (range) {
+      this.column!.showAround(range.first, range.last);
       const top = viewerToColumn(layout, this.zoom, scroll, { x: 0, y: 0 });
       // Only the part of the page itself: a view reaching past its edge must still count as covered.
       currentView = intersect(

@@ -12,3 +12,5 @@ export const DOUBLE_TAP_ZOOM = 2;
 export const SHARPEN_ABOVE_ZOOM = 1.75;
 /** Largest canvas phone browsers draw reliably (4096 × 4096). */
 export const MAX_CANVAS_PIXELS = 16_777_216;
+/** Longest canvas side drawn at all: browsers refuse canvases past 16,384 to 65,535 pixels a side. */
+export const MAX_CANVAS_SIDE = 8192;

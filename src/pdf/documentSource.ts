@@ -3,6 +3,10 @@ import type { PageSize } from './layout';
 import type { ViewBox } from './linkTarget';
 import type { PDFWorker } from 'pdfjs-dist';
 import { closePdf, openPdf, startWorker, type PasswordRequest } from './pdfjs';
+import { hasInflationBomb } from './streamGuard';
+
+/** Pages whose proxies are asked for at once; the main thread gets a turn between batches. */
+export const PAGE_BATCH = 200;
 
 /** A parsed document with every page's proxy and displayed size, ready for layout. */
 export interface LoadedDocument {
@@ -34,6 +38,8 @@ export class DocumentSource {
     if (!response.ok) throw new Error(`asset ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     this.throwIfClosed();
+    if (await hasInflationBomb(bytes, this.abort.signal)) throw new Error('a stream inflates past the bound');
+    this.throwIfClosed();
     this.task = openPdf(bytes, this.onPassword, this.worker);
     const pdf = await this.task.promise;
     this.throwIfClosed();
@@ -42,15 +48,20 @@ export class DocumentSource {
     const first = await pdf.getPage(1);
     this.throwIfClosed();
     this.onFirstPage(first, sizeOf(first));
-    const rest = await Promise.all(Array.from({ length: pdf.numPages - 1 }, (_, i) => pdf.getPage(i + 2)));
-    this.throwIfClosed();
-    const pages = [first, ...rest];
-    return {
-      pdf,
-      pages,
-      sizes: pages.map(sizeOf),
-      viewBoxes: pages.map((p) => p.view as unknown as ViewBox),
-    };
+    // Thousands of pages asked for at once would make one long task of the requests and keep
+    // the worker from hearing anything else, a close included, until all are answered.
+    const pages = [first];
+    const sizes = [sizeOf(first)];
+    for (let from = 2; from <= pdf.numPages; from += PAGE_BATCH) {
+      const count = Math.min(PAGE_BATCH, pdf.numPages - from + 1);
+      const batch = await Promise.all(Array.from({ length: count }, (_, i) => pdf.getPage(from + i)));
+      this.throwIfClosed();
+      pages.push(...batch);
+      sizes.push(...batch.map(sizeOf));
+      await nextTask();
+      this.throwIfClosed();
+    }
+    return { pdf, pages, sizes, viewBoxes: pages.map((p) => p.view as unknown as ViewBox) };
   }
 
   get closed(): boolean {
@@ -63,13 +74,17 @@ export class DocumentSource {
     // A worker handed to pdf.js stays alive after its document: end it here, after the document.
     const worker = this.worker;
     this.worker = null;
-    const closed = this.task ? closePdf(this.task) : Promise.resolve();
-    void closed.then(() => worker?.destroy());
+    if (this.task) void closePdf(this.task, worker ?? undefined);
+    else worker?.destroy();
   }
 
   private throwIfClosed(): void {
     if (this.closed) throw new Error('closed');
   }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
 function sizeOf(page: PDFPageProxy): PageSize {

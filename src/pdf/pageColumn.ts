@@ -12,30 +12,87 @@ function place(el: HTMLElement, r: PageFraction): void {
   el.style.height = `${r.height * 100}%`;
 }
 
+/** Page boxes kept in the DOM on either side of the pages in view. */
+export const SLOT_REACH = 100;
+
 /**
- * The page column in the DOM: one white box per page, placed by CSS variables so that a zoom
- * change is one style write, and the canvases each box shows.
+ * The page column in the DOM: white boxes for the pages within reach of the view, placed by
+ * CSS variables so that a zoom change is one style write, and the canvases each box shows.
+ * A document of thousands of pages would otherwise cost a layout of thousands of boxes.
  */
 export class PageColumn {
-  private slots: HTMLDivElement[] = [];
+  private readonly slots = new Map<number, HTMLDivElement>();
   private readonly bases = new Map<number, HTMLCanvasElement>();
   private readonly details = new Map<number, HTMLCanvasElement>();
+  private readonly labels = new Map<number, string>();
+  private layout: ColumnLayout | null = null;
+  private reachFrom = 0;
+  private reachTo = -1;
 
   constructor(readonly element: HTMLDivElement) {}
 
   build(layout: ColumnLayout): void {
+    this.layout = layout;
     const count = layout.tops.length;
-    while (this.slots.length > count) this.slots.pop()!.remove();
-    while (this.slots.length < count) {
-      const slot = document.createElement('div');
-      slot.className = 'pdf-page';
-      this.element.append(slot);
-      this.slots.push(slot);
+    for (const [index, slot] of [...this.slots]) {
+      if (index < count) this.placeSlot(index, slot);
+      else this.removeSlot(index);
     }
-    this.slots.forEach((slot, i) => {
-      slot.style.setProperty('--top', String(layout.tops[i]));
-      slot.style.setProperty('--h', String(layout.heights[i]));
-    });
+    this.reach(this.reachFrom, this.reachTo);
+  }
+
+  /**
+   * Keeps boxes for pages `first` to `last` and as many again as `SLOT_REACH` on either side;
+   * boxes further away go unless they still hold an image.
+   */
+  showAround(first: number, last: number): void {
+    const count = this.layout?.tops.length ?? 0;
+    const needFrom = Math.max(0, first - SLOT_REACH / 2);
+    const needTo = Math.min(count - 1, last + SLOT_REACH / 2);
+    if (needFrom >= this.reachFrom && needTo <= this.reachTo) return;
+    this.reach(first - SLOT_REACH, last + SLOT_REACH);
+  }
+
+  private reach(from: number, to: number): void {
+    const count = this.layout?.tops.length ?? 0;
+    this.reachFrom = Math.max(0, from);
+    this.reachTo = Math.min(count - 1, to);
+    for (const index of [...this.slots.keys()]) {
+      if ((index < this.reachFrom || index > this.reachTo) && !this.bases.has(index)) this.removeSlot(index);
+    }
+    for (let i = this.reachFrom; i <= this.reachTo; i++) this.slot(i);
+  }
+
+  /** The page's box, made when first needed. */
+  private slot(index: number): HTMLDivElement {
+    let slot = this.slots.get(index);
+    if (!slot) {
+      slot = document.createElement('div');
+      slot.className = 'pdf-page';
+      this.placeSlot(index, slot);
+      const label = this.labels.get(index);
+      if (label !== undefined) labelSlot(slot, label);
+      // In page order, for whoever reads the page images one after another.
+      let next: HTMLDivElement | null = null;
+      let nextIndex = Infinity;
+      for (const [i, other] of this.slots) {
+        if (i > index && i < nextIndex) [next, nextIndex] = [other, i];
+      }
+      this.element.insertBefore(slot, next);
+      this.slots.set(index, slot);
+    }
+    return slot;
+  }
+
+  private placeSlot(index: number, slot: HTMLDivElement): void {
+    slot.style.setProperty('--top', String(this.layout!.tops[index]));
+    slot.style.setProperty('--h', String(this.layout!.heights[index]));
+  }
+
+  private removeSlot(index: number): void {
+    this.drop(index);
+    this.slots.get(index)?.remove();
+    this.slots.delete(index);
   }
 
   setZoom(layout: ColumnLayout, zoom: number): void {
@@ -54,7 +111,7 @@ export class PageColumn {
   showBase(index: number, canvas: HTMLCanvasElement): void {
     canvas.className = 'pdf-raster';
     // The new image goes in before the old one leaves, in the same task: no blank frame.
-    this.slots[index].prepend(canvas);
+    this.slot(index).prepend(canvas);
     const old = this.bases.get(index);
     this.bases.set(index, canvas);
     if (old) releaseCanvas(old);
@@ -66,7 +123,7 @@ export class PageColumn {
     const old = this.details.get(index);
     const under = old ?? this.bases.get(index);
     if (under) under.after(canvas);
-    else this.slots[index].prepend(canvas);
+    else this.slot(index).prepend(canvas);
     this.details.set(index, canvas);
     if (old) releaseCanvas(old);
   }
@@ -90,10 +147,9 @@ export class PageColumn {
 
   /** The page image's accessible name: its text, once extracted. */
   setLabel(index: number, text: string): void {
-    const slot = this.slots[index];
-    if (!slot) return;
-    slot.setAttribute('role', 'img');
-    slot.setAttribute('aria-label', text);
+    this.labels.set(index, text);
+    const slot = this.slots.get(index);
+    if (slot) labelSlot(slot, text);
   }
 
   /** Fills a rectangle of a page with the link highlight; returns its remover. */
@@ -101,14 +157,22 @@ export class PageColumn {
     const mark = document.createElement('div');
     mark.className = 'pdf-link-flash';
     place(mark, rect);
-    this.slots[index]?.append(mark);
+    if (this.layout && index < this.layout.tops.length) this.slot(index).append(mark);
     return () => mark.remove();
   }
 
   clear(): void {
     for (const index of [...this.bases.keys()]) this.drop(index);
     for (const index of [...this.details.keys()]) this.dropDetail(index);
-    for (const slot of this.slots) slot.remove();
-    this.slots = [];
+    for (const slot of this.slots.values()) slot.remove();
+    this.slots.clear();
+    this.labels.clear();
+    this.reachFrom = 0;
+    this.reachTo = -1;
   }
+}
+
+function labelSlot(slot: HTMLDivElement, text: string): void {
+  slot.setAttribute('role', 'img');
+  slot.setAttribute('aria-label', text);
 }

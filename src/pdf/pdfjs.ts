@@ -30,6 +30,15 @@ declare global {
 }
 const hook: PdfTestHook = (window.__qmPdf ??= { openDocuments: 0 });
 
+/**
+ * Bounds on decoded images, whatever the file says. A decoded image costs four bytes a pixel in
+ * the worker and again on the page, plus the copies made on the way: an image over 4096 × 4096
+ * pixels is left out rather than decoded, and pdf.js decodes what it can (JPEG 2000) at a lower
+ * resolution above 2896 × 2896.
+ */
+export const MAX_IMAGE_PIXELS = 4096 * 4096;
+export const MAX_IMAGE_BYTES_ON_PAGE = 2896 * 2896 * 4;
+
 export type PasswordRequest = (answer: (password: string) => void, wrongAttempt: boolean) => void;
 
 /**
@@ -50,6 +59,12 @@ export function openPdf(
     wasmUrl: ownUrl('wasm'),
     iccUrl: ownUrl('iccs'),
     enableXfa: false,
+    maxImageSize: MAX_IMAGE_PIXELS,
+    canvasMaxAreaInBytes: MAX_IMAGE_BYTES_ON_PAGE,
+    // Images made into bitmaps in the worker outlived the document in Chromium: each visit to
+    // a page with a large image kept its full size for good. As plain pixels they go with it,
+    // at a lower peak too.
+    isOffscreenCanvasSupported: false,
     // Failures are shown as the grey area; nothing goes to the console.
     verbosity: VerbosityLevel.ERRORS,
   });
@@ -70,13 +85,32 @@ export function startWorker(): PDFWorker {
   return worker;
 }
 
-/** Closes a document and its worker, whatever state its loading reached. Never throws. */
-export async function closePdf(task: PDFDocumentLoadingTask): Promise<void> {
-  try {
-    await task.destroy();
-  } catch {
-    // Already torn down.
-  } finally {
-    hook.openDocuments -= 1;
+/** How long a closing document's worker may take to answer before it is ended regardless. */
+export const CLOSE_GRACE_MS = 100;
+
+/**
+ * Closes a document and its worker, whatever state its loading reached. Never throws. pdf.js
+ * ends a document only once its worker answers, and a worker deep in a heavy page answers late
+ * or never: after a short grace the worker is ended anyway, and the fonts pdf.js added to the
+ * page for the document go with it.
+ */
+export async function closePdf(task: PDFDocumentLoadingTask, worker?: PDFWorker): Promise<void> {
+  const destroyed = task.destroy().then(
+    () => true,
+    () => true,
+  );
+  const grace = new Promise<false>((resolve) => setTimeout(() => resolve(false), CLOSE_GRACE_MS));
+  const inTime = await Promise.race([destroyed, grace]);
+  if (!inTime) dropFonts(task.docId);
+  worker?.destroy();
+  hook.openDocuments -= 1;
+}
+
+/** Removes the font faces pdf.js loaded for a document (their families start "g_<docId>_"). */
+function dropFonts(docId: string): void {
+  const prefix = `g_${docId}_`;
+  const fonts = document.fonts as FontFaceSet & Iterable<FontFace>;
+  for (const face of [...fonts]) {
+    if (face.family.replace(/^["']/, '').startsWith(prefix)) fonts.delete(face);
   }
 }

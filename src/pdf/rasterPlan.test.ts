@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MAX_CANVAS_PIXELS } from './constants';
+import { MAX_CANVAS_PIXELS, MAX_CANVAS_SIDE } from './constants';
 import {
   baseFactorWanted,
   covers,
@@ -86,10 +86,17 @@ describe('fitFactor', () => {
     [1, 1082, 1531, 1],
     [3, 1082, 1531, 3],
     [3, 2402, 3397, null],
+    // A page 1 × 14,400 pt wide and tall, and the other way round, at 390 px and 3 px a pixel.
+    [1, 1170, 16_848_000, null],
+    [3, 1170, 16_848_000, null],
+    [1, 1170, 1, 1],
+    [1, 9000, 100, null],
   ])('factor %d for %d×%d', (factor, w, h, want) => {
     const got = fitFactor(factor, w, h);
     if (want !== null) expect(got).toBe(want);
     expect(w * got * h * got).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
+    expect(Math.max(w, h) * got).toBeLessThanOrEqual(MAX_CANVAS_SIDE);
+    expect(got).toBeGreaterThan(0);
   });
 });
 

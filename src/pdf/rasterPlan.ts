@@ -1,4 +1,4 @@
-import { MAX_CANVAS_PIXELS, SHARPEN_ABOVE_ZOOM } from './constants';
+import { MAX_CANVAS_PIXELS, MAX_CANVAS_SIDE, SHARPEN_ABOVE_ZOOM } from './constants';
 
 /**
  * Raster factors: factor 1 is the page at its zoom-1 displayed width times the device pixel
@@ -106,15 +106,21 @@ export function detailRegion(
   return region;
 }
 
-/** Largest factor at which a whole page still fits in one canvas. */
+/**
+ * Largest factor at which a whole page still fits in one canvas, in area and in side length: a
+ * page of any shape gets a raster, a very long one a coarse one rather than none.
+ */
 export function fitFactor(
   factor: number,
   widthPx: number,
   heightPx: number,
   limit = MAX_CANVAS_PIXELS,
+  side = MAX_CANVAS_SIDE,
 ): number {
   const pixels = widthPx * factor * heightPx * factor;
-  return pixels <= limit ? factor : factor * Math.sqrt(limit / pixels) * 0.999;
+  const byArea = pixels <= limit ? factor : factor * Math.sqrt(limit / pixels) * 0.999;
+  const longest = Math.max(widthPx, heightPx) * byArea;
+  return longest <= side ? byArea : byArea * (side / longest) * 0.999;
 }
 
 /**

@@ -1,4 +1,5 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
+import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
 
 /** A region of a page's raster in device pixels at the raster's scale. */
 export interface PixelRegion {
@@ -12,6 +13,18 @@ export interface Raster {
   readonly canvas: HTMLCanvasElement;
   /** Device pixels per PDF point. */
   readonly scale: number;
+}
+
+/**
+ * Drawing operations one page may take. pdf.js and the canvas keep several kilobytes for every
+ * operation of a page until its render ends: a crafted stream of a million strokes would take
+ * gigabytes. Text pages take hundreds, dense drawings thousands.
+ */
+export const MAX_PAGE_OPERATIONS = 60_000;
+
+/** The page's content is beyond `MAX_PAGE_OPERATIONS`: asking again would only fail again. */
+export class PageTooHeavyError extends Error {
+  override readonly name = 'PageTooHeavyError';
 }
 
 /** A page raster in the making; `cancel` stops it and frees its canvas. */
@@ -30,13 +43,31 @@ const asBitmaps =
   typeof OffscreenCanvas !== 'undefined' && 'transferToImageBitmap' in OffscreenCanvas.prototype;
 const bitmapViews = new WeakMap<HTMLCanvasElement, ImageBitmapRenderingContext>();
 
+/**
+ * Released bitmap canvases, kept for the next rasters. Each canvas that ever showed a bitmap
+ * holds the compositor's copy of it until the element is garbage-collected, which can be long
+ * after it left the page: reusing a few canvases bounds that memory where fresh ones let it
+ * grow by one page image for every page scrolled past.
+ */
+const spareViews: HTMLCanvasElement[] = [];
+const MAX_SPARE_VIEWS = 8;
+
+/** Lets go of the spare canvases, when their viewer goes away. */
+export function releaseSpareCanvases(): void {
+  for (const canvas of spareViews.splice(0)) bitmapViews.delete(canvas);
+}
+
 /** Frees a canvas's backing store now rather than at the next garbage collection. */
 export function releaseCanvas(canvas: HTMLCanvasElement): void {
-  bitmapViews.get(canvas)?.transferFromImageBitmap(null);
-  bitmapViews.delete(canvas);
+  const view = bitmapViews.get(canvas);
+  view?.transferFromImageBitmap(null);
   canvas.width = 0;
   canvas.height = 0;
   canvas.remove();
+  canvas.removeAttribute('class');
+  canvas.removeAttribute('style');
+  if (view && spareViews.length < MAX_SPARE_VIEWS) spareViews.push(canvas);
+  else bitmapViews.delete(canvas);
 }
 
 function freeTarget(target: HTMLCanvasElement | OffscreenCanvas): void {
@@ -50,10 +81,10 @@ function present(target: HTMLCanvasElement | OffscreenCanvas): HTMLCanvasElement
   const bitmap = target.transferToImageBitmap();
   // The offscreen canvas gets a fresh blank store of the same size on transfer: drop it.
   target.width = target.height = 0;
-  const canvas = document.createElement('canvas');
+  const canvas = spareViews.pop() ?? document.createElement('canvas');
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
-  const view = canvas.getContext('bitmaprenderer');
+  const view = bitmapViews.get(canvas) ?? canvas.getContext('bitmaprenderer');
   if (!view) {
     bitmap.close();
     throw new Error('no bitmap renderer');
@@ -82,6 +113,7 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
   let task: RenderTask | null = null;
   let shown: HTMLCanvasElement | null = null;
   let cancelled = false;
+  let tooHeavy = false;
   try {
     task = page.render({
       // pdf.js draws through the 2D context only, which an offscreen canvas has as well.
@@ -89,6 +121,16 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
       viewport,
       transform: region ? [1, 0, 0, 1, -region.x, -region.y] : undefined,
       background: '#ffffff',
+      // Counted as they arrive, not as they are drawn: the worker reads content far faster
+      // than the canvas draws it. Cancelling also stops the worker reading the rest.
+      operationsFilter: (_index: number, operatorList: PDFOperatorList) => {
+        if (operatorList.fnArray.length <= MAX_PAGE_OPERATIONS) return true;
+        if (!tooHeavy) {
+          tooHeavy = true;
+          setTimeout(() => task?.cancel(), 0);
+        }
+        return false;
+      },
     });
   } catch (error) {
     freeTarget(target);
@@ -102,7 +144,7 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
     },
     (error: unknown) => {
       freeTarget(target);
-      throw error;
+      throw tooHeavy ? new PageTooHeavyError() : error;
     },
   );
   // Callers that stop caring must not leave a rejection unhandled.

@@ -1,0 +1,4 @@
+export declare function largeImagePage(pixels?: number): Promise<Buffer>;
+export declare function contentBomb(megabytes?: number): Promise<Buffer>;
+export declare function extremePage(width?: number, height?: number): Buffer;
+export declare function manyPages(count?: number): Buffer;
