@@ -77,7 +77,9 @@ test('canvas memory running out after the pages are shown: grey that still scrol
   await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 50);
 
   await expect.poll(() => opacity(page), { timeout: 15_000 }).toBe('1');
-  const current = (await pageBoxes(page)).findIndex((p) => p.canvases > 0);
-  expect(current).toBeGreaterThanOrEqual(6);
+  // The page now in view has its image again (pages shown earlier may still keep theirs).
+  const top = await scroller(page).evaluate((el) => el.scrollTop);
+  const inView = (await pageBoxes(page)).find((p) => p.top <= top && top < p.top + p.height);
+  expect(inView?.canvases).toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath('pdf-after-canvas-memory.png') });
 });
