@@ -167,12 +167,21 @@ test('going back releases the document', async ({ page }) => {
   expect(await page.locator('canvas').count()).toBe(0);
 });
 
-test('a shipped chapter document opens from the asset bundle', async ({ page }) => {
+test('a shipped chapter document opens from the asset bundle, its text in the fonts we ship', async ({
+  page,
+}) => {
+  const fonts: string[] = [];
+  page.context().on('request', (request) => {
+    const path = new URL(request.url()).pathname;
+    if (path.includes('/pdfjs/standard_fonts/')) fonts.push(path);
+  });
   await openChapter(page, 'Hch3');
   await expect(viewer(page)).toHaveAttribute('data-asset', 'assets/pdf/hch3.pdf');
   await waitForPages(page);
   const pages = (await PDFDocument.load(readFileSync('assets/pdf/hch3.pdf'))).getPageCount();
   expect((await pageBoxes(page)).length).toBe(pages);
   await expect(page.locator('.pdf-page').first()).toHaveAttribute('aria-label', /\S/);
+  // The notes use the standard Helvetica and Times faces without embedding them.
+  expect(fonts.some((path) => /Liberation|Foxit/i.test(path))).toBe(true);
   await page.screenshot({ path: test.info().outputPath('pdf-hch3.png') });
 });

@@ -56,6 +56,9 @@ export function openPdf(
     cMapUrl: ownUrl('cmaps'),
     cMapPacked: true,
     standardFontDataUrl: ownUrl('standard_fonts'),
+    // The documents' unembedded standard fonts are drawn with the faces we ship, not with whatever
+    // the device has under those names, whose other widths squeeze the letters together.
+    useSystemFonts: false,
     wasmUrl: ownUrl('wasm'),
     iccUrl: ownUrl('iccs'),
     enableXfa: false,
