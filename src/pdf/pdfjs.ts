@@ -7,13 +7,9 @@ import {
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
-import rendererUrl from 'pdfjs-dist/build/pdf.renderer.min.mjs?url';
 
 // Everything pdf.js fetches comes from our own origin; the build copies these folders under /pdfjs/.
 GlobalWorkerOptions.workerSrc = workerUrl;
-// Pages are drawn in a worker of their own: the main thread only receives finished frames, so
-// a fling is not held up by drawing the pages coming into view.
-GlobalWorkerOptions.rendererSrc = rendererUrl;
 
 function ownUrl(folder: string): string {
   return new URL(`pdfjs/${folder}/`, document.baseURI).href;
@@ -66,7 +62,8 @@ export function openPdf(
     canvasMaxAreaInBytes: MAX_IMAGE_BYTES_ON_PAGE,
     // Images made into bitmaps in the worker outlived the document in Chromium: each visit to
     // a page with a large image kept its full size for good. As plain pixels they go with it,
-    // at a lower peak too.
+    // at a lower peak too. (This also keeps pdf.js from drawing in its renderer worker, which
+    // needs those bitmaps: smoother flings are not worth memory that grows with every visit.)
     isOffscreenCanvasSupported: false,
     // Failures are shown as the grey area; nothing goes to the console.
     verbosity: VerbosityLevel.ERRORS,
