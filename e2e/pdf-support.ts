@@ -1,4 +1,4 @@
-import { expect, type CDPSession, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Page } from '@playwright/test';
 import { expectTop, openHome } from './support';
 
 /** Serves a file in place of a chapter's document. */
@@ -179,12 +179,13 @@ export function fixtures(): Promise<Fixtures> {
 }
 
 async function makeFixtures(): Promise<Fixtures> {
-  const { mkdtempSync, writeFileSync } = await import('node:fs');
-  const { tmpdir } = await import('node:os');
+  const { mkdirSync, mkdtempSync, writeFileSync } = await import('node:fs');
   const { join } = await import('node:path');
   const lib = await import('@cantoo/pdf-lib');
   const { PDFDocument, PDFName, PDFString, StandardFonts, rgb } = lib;
-  const dir = mkdtempSync(join(tmpdir(), 'qm-pdf-e2e-'));
+  // Inside the suite's own output folder; made once per worker and shared by its tests.
+  mkdirSync(test.info().project.outputDir, { recursive: true });
+  const dir = mkdtempSync(join(test.info().project.outputDir, 'pdf-fixtures-'));
 
   async function textDoc(sizes: readonly (readonly [number, number])[]) {
     const doc = await PDFDocument.create();

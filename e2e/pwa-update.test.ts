@@ -1,5 +1,4 @@
-import { cpSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type BrowserContext, type Page } from '@playwright/test';
 import { writeServiceWorker } from '../build/pwa/service-worker.mjs';
@@ -11,7 +10,8 @@ test.use({ serviceWorkers: 'allow' });
 test('a new build replaces the old cache once no page runs the old one, fetching only what changed', async ({
   context,
 }) => {
-  const dir = mkdtempSync(join(tmpdir(), 'qm-pwa-update-'));
+  mkdirSync(test.info().project.outputDir, { recursive: true });
+  const dir = mkdtempSync(join(test.info().project.outputDir, 'pwa-update-'));
   cpSync(DIST, dir, { recursive: true });
   const server = await serveBuild(dir);
   try {
