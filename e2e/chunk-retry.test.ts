@@ -45,7 +45,7 @@ test('a book chunk that failed once, while the home screen fetched it ahead, loa
 }) => {
   const chunk = await failChunk(page, BOOK_CHUNK);
   await openHome(page);
-  await expect.poll(() => chunk.aborted).toBe(1);
+  await expect.poll(() => chunk.aborted).toBeGreaterThan(0); // the home screen's fetch ahead (its preload hint too)
   chunk.succeed();
   await expectLoadedBook(page, chunk);
 });

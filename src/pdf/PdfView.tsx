@@ -1,5 +1,6 @@
 import { IonProgressBar } from '@ionic/react';
 import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import './surface.css';
 import './pdf-view.css';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ViewerController } from './ViewerController';

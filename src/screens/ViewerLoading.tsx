@@ -1,4 +1,5 @@
 import { IonProgressBar } from '@ionic/react';
+import '../pdf/surface.css';
 import './bodies.css';
 
 /**
