@@ -159,12 +159,12 @@ describe('rotated.pdf', () => {
   it('has pages turned by /Rotate and cropped off the origin, shown at the sizes it lists', async () => {
     const doc = await open(fixture('rotated.pdf'));
     expect(doc.numPages).toBe(ROTATED_PAGES.length);
-    for (const [i, spec] of ROTATED_PAGES.entries()) {
+    for (const [i, wanted] of ROTATED_PAGES.entries()) {
       const page = await doc.getPage(i + 1);
-      expect(page.rotate).toBe(spec.rotate);
-      expect(page.view).toEqual(spec.crop ?? [0, 0, 595, 842]);
+      expect(page.rotate).toBe(wanted.rotate);
+      expect(page.view).toEqual(wanted.crop ?? [0, 0, 595, 842]);
       const shown = page.getViewport({ scale: 1 });
-      expect([shown.width, shown.height]).toEqual(spec.shown);
+      expect([shown.width, shown.height]).toEqual(wanted.shown);
     }
   });
 

@@ -140,22 +140,22 @@ async function links() {
 async function rotated() {
   const { doc, font, bold } = await newDoc(pdfLib, 'Quillmark rotated pages fixture');
   const ink = pdfLib.rgb(0.13, 0.17, 0.27);
-  const pages = ROTATED_PAGES.map((spec) => {
+  const pages = ROTATED_PAGES.map((entry) => {
     const page = doc.addPage(PORTRAIT);
-    page.setRotation(pdfLib.degrees(spec.rotate));
-    const [l, b, r, t] = spec.crop ?? [0, 0, ...PORTRAIT];
-    if (spec.crop) page.setCropBox(l, b, r - l, t - b);
+    page.setRotation(pdfLib.degrees(entry.rotate));
+    const [l, b, r, t] = entry.crop ?? [0, 0, ...PORTRAIT];
+    if (entry.crop) page.setCropBox(l, b, r - l, t - b);
     // The user-space point `dx` right of and `dy` below the top-left corner of the page as shown.
     const user = (dx, dy) =>
       ({ 0: [l + dx, t - dy], 90: [l + dy, b + dx], 180: [r - dx, b + dy], 270: [r - dy, t - dx] })[
-        spec.rotate
+        entry.rotate
       ];
     /** Text that reads upright on the page as shown. */
     const write = (text, dx, dy, face = font, size = 14) => {
       const [x, y] = user(dx, dy);
-      page.drawText(text, { x, y, font: face, size, color: ink, rotate: pdfLib.degrees(spec.rotate) });
+      page.drawText(text, { x, y, font: face, size, color: ink, rotate: pdfLib.degrees(entry.rotate) });
     };
-    write(spec.title, 40, 60, bold, 22);
+    write(entry.title, 40, 60, bold, 22);
     return { page, write };
   });
   const [first] = pages;

@@ -6,7 +6,7 @@ import { computeLayout } from './layout';
 import { destinationPoint, destinationScroll, type PageTransform } from './linkTarget';
 
 /** Every page is 595 × 842 pt in user space; some are turned, some cropped off the origin. */
-const pageSpecs = {
+const testPages = {
   upright: { rotate: 0 },
   turned90: { rotate: 90 },
   turned180: { rotate: 180 },
@@ -15,23 +15,23 @@ const pageSpecs = {
   cropped: { rotate: 0, crop: [100, 200, 395, 542] },
   turned90cropped: { rotate: 90, crop: [100, 150, 445, 592] },
 } as const;
-type PageName = keyof typeof pageSpecs;
+type PageName = keyof typeof testPages;
 const viewports = {} as Record<PageName, PageTransform>;
 
 beforeAll(async () => {
   const pdf = await PDFDocument.create();
-  for (const spec of Object.values(pageSpecs)) {
+  for (const shape of Object.values(testPages)) {
     const page = pdf.addPage([595, 842]);
-    page.setRotation(degrees(spec.rotate));
-    if ('crop' in spec) {
-      const [x, y, width, height] = spec.crop;
+    page.setRotation(degrees(shape.rotate));
+    if ('crop' in shape) {
+      const [x, y, width, height] = shape.crop;
       page.setCropBox(x, y, width, height);
     }
   }
   const pdfjs = await pdfjsInNode();
   const task = pdfjs.getDocument({ data: await pdf.save(), verbosity: 0 });
   const doc = await task.promise;
-  const names = Object.keys(pageSpecs) as PageName[];
+  const names = Object.keys(testPages) as PageName[];
   for (const [i, name] of names.entries()) {
     viewports[name] = (await doc.getPage(i + 1)).getViewport({ scale: 1 });
   }
