@@ -1,6 +1,5 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { PageSize } from './layout';
-import type { ViewBox } from './linkTarget';
 import type { PDFWorker } from 'pdfjs-dist';
 import { closePdf, openPdf, startWorker, type PasswordRequest } from './pdfjs';
 import { hasInflationBomb } from './streamGuard';
@@ -13,7 +12,6 @@ export interface LoadedDocument {
   readonly pdf: PDFDocumentProxy;
   readonly pages: readonly PDFPageProxy[];
   readonly sizes: readonly PageSize[];
-  readonly viewBoxes: readonly ViewBox[];
 }
 
 /**
@@ -61,7 +59,7 @@ export class DocumentSource {
       await nextTask();
       this.throwIfClosed();
     }
-    return { pdf, pages, sizes, viewBoxes: pages.map((p) => p.view as unknown as ViewBox) };
+    return { pdf, pages, sizes };
   }
 
   get closed(): boolean {

@@ -6,9 +6,6 @@ export interface DestinationView {
   readonly args: readonly (number | null)[];
 }
 
-/** A page's view box in PDF user space: [left, bottom, right, top]. */
-export type ViewBox = readonly [number, number, number, number];
-
 /**
  * A page's own transform from PDF user space to displayed points, measured from the top-left
  * corner of the page as shown: what pdf.js's viewport at scale 1 is. It accounts for the page's
