@@ -103,6 +103,8 @@ test.describe('a page too heavy to draw ends in the plain grey area, and its wor
       await expect(page.locator('.pdf-progress')).toHaveCount(0);
       await expect(page.locator('.pdf-page')).toHaveCount(0);
       await expect.poll(() => pdfWorkers(page)).toBe(0);
+      // The stream check's worker too.
+      await expect.poll(() => page.workers().length).toBe(0);
       expect(await page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
       await page.locator('.chapter-back').tap();
       await expect(page.locator('[data-screen="Hch6"]')).toHaveCount(0);

@@ -110,6 +110,15 @@ export async function contentBomb(megabytes = 400) {
 }
 
 /**
+ * The content bomb with its stream labelled as an object stream, which pdf.js inflates while it
+ * opens the file rather than when it draws a page.
+ */
+export async function objectStreamBomb(megabytes = 400) {
+  const text = (await contentBomb(megabytes)).toString('latin1');
+  return Buffer.from(text.replace('<< /Filter', '<< /Type /ObjStm /N 1 /First 4 /Filter'), 'latin1');
+}
+
+/**
  * One page of `width` × `height` points, far beyond any aspect ratio a canvas takes whole, with
  * a colour band at each end so that a raster can be checked for both: blue at the foot (or the
  * left), green in the middle, red at the top (or the right).

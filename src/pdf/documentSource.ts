@@ -2,7 +2,7 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdf
 import type { PageSize } from './layout';
 import type { PDFWorker } from 'pdfjs-dist';
 import { closePdf, openPdf, startWorker, type PasswordRequest } from './pdfjs';
-import { hasInflationBomb } from './streamGuard';
+import { StreamCheck } from './streamCheck';
 
 /** Pages whose proxies are asked for at once; the main thread gets a turn between batches. */
 export const PAGE_BATCH = 200;
@@ -21,6 +21,7 @@ export interface LoadedDocument {
 export class DocumentSource {
   private task: PDFDocumentLoadingTask | null = null;
   private worker: PDFWorker | null = null;
+  private check: StreamCheck | null = null;
   private readonly abort = new AbortController();
 
   constructor(
@@ -36,7 +37,10 @@ export class DocumentSource {
     if (!response.ok) throw new Error(`asset ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     this.throwIfClosed();
-    if (await hasInflationBomb(bytes, this.abort.signal)) throw new Error('a stream inflates past the bound');
+    // pdf.js gets the bytes once the streams it inflates while opening are known to be safe,
+    // and draws once all of them are: the rest of the check runs while it parses.
+    this.check = new StreamCheck(bytes);
+    await this.check.open;
     this.throwIfClosed();
     this.task = openPdf(bytes, this.onPassword, this.worker);
     const pdf = await this.task.promise;
@@ -44,6 +48,7 @@ export class DocumentSource {
     if (pdf.numPages < 1) throw new Error('no pages');
 
     const first = await pdf.getPage(1);
+    await this.check.all;
     this.throwIfClosed();
     this.onFirstPage(first, sizeOf(first));
     // Thousands of pages asked for at once would make one long task of the requests and keep
@@ -69,6 +74,7 @@ export class DocumentSource {
   close(): void {
     if (this.closed) return;
     this.abort.abort();
+    this.check?.close();
     // A worker handed to pdf.js stays alive after its document: end it here, after the document.
     const worker = this.worker;
     this.worker = null;

@@ -2,8 +2,14 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contentBomb, largeImagePage, manyPages } from '../../scripts/lib/pdf-heavy.mjs';
-import { hasInflationBomb, inflatedSize, MAX_INFLATED_STREAM_BYTES } from './streamGuard';
+import { contentBomb, largeImagePage, manyPages, objectStreamBomb } from '../../scripts/lib/pdf-heavy.mjs';
+import {
+  checkInStages,
+  hasInflationBomb,
+  inflatedSize,
+  MAX_INFLATED_STREAM_BYTES,
+  type GuardStage,
+} from './streamGuard';
 
 const fixtures = resolve(import.meta.dirname, '../../fixtures/pdf');
 const chapters = resolve(import.meta.dirname, '../../assets/pdf');
@@ -20,18 +26,16 @@ describe('hasInflationBomb', () => {
 
   it('finds a stream past a lower bound, whatever the cross-reference table says', async () => {
     const bytes = new Uint8Array(await contentBomb(2));
-    expect(await hasInflationBomb(bytes, undefined, 2 ** 20)).toBe(true);
+    expect(await hasInflationBomb(bytes, 2 ** 20)).toBe(true);
     // The same file with its table and trailer cut off.
     const cut = bytes.subarray(0, bytes.length - 200);
-    expect(await hasInflationBomb(cut, undefined, 2 ** 20)).toBe(true);
+    expect(await hasInflationBomb(cut, 2 ** 20)).toBe(true);
   });
 
   it.each(readdirSync(fixtures).filter((f) => f.endsWith('.pdf') && !f.startsWith('heavy-')))(
     'passes the fixture %s',
     async (name) => {
-      expect(
-        await hasInflationBomb(new Uint8Array(readFileSync(resolve(fixtures, name))), undefined, 4096),
-      ).toBe(false);
+      expect(await hasInflationBomb(new Uint8Array(readFileSync(resolve(fixtures, name))), 4096)).toBe(false);
     },
   );
 });
@@ -40,6 +44,43 @@ it('passes every shipped chapter document', async () => {
   for (const name of readdirSync(chapters).filter((f) => f.endsWith('.pdf'))) {
     expect(await hasInflationBomb(new Uint8Array(readFileSync(resolve(chapters, name)))), name).toBe(false);
   }
+});
+
+describe('checkInStages', () => {
+  it.each([
+    [
+      'a content stream inflating to 40 MB',
+      () => contentBomb(40),
+      [
+        ['open', false],
+        ['all', true],
+      ],
+    ],
+    ['an object stream inflating to 40 MB', () => objectStreamBomb(40), [['open', true]]],
+    [
+      '500 small pages',
+      async () => manyPages(500),
+      [
+        ['open', false],
+        ['all', false],
+      ],
+    ],
+  ])('%s: reported stage by stage', async (_name, make, stages) => {
+    const reports: [GuardStage, boolean][] = [];
+    await checkInStages(new Uint8Array(await make()), (stage, bomb) => reports.push([stage, bomb]));
+    expect(reports).toEqual(stages);
+  });
+
+  it('stops between streams once aborted', async () => {
+    const reports: GuardStage[] = [];
+    await checkInStages(
+      new Uint8Array(await contentBomb(40)),
+      (stage) => reports.push(stage),
+      undefined,
+      AbortSignal.abort(),
+    );
+    expect(reports).toEqual(['open']);
+  });
 });
 
 describe('inflatedSize', () => {

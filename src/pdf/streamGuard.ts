@@ -9,8 +9,6 @@
 export const MAX_INFLATED_STREAM_BYTES = 32 * 2 ** 20;
 /** Deflate expands at most about 1032 : 1: a stream smaller than this share cannot pass a bound. */
 const MAX_DEFLATE_RATIO = 1032;
-/** Bytes of the file searched per turn of the event loop. */
-const SLICE_BYTES = 2 ** 20;
 /** How far before a stream's keyword its dictionary is looked for. */
 const DICT_REACH = 2048;
 
@@ -18,62 +16,81 @@ const DICT_REACH = 2048;
 export interface StreamSpan {
   readonly start: number;
   readonly end: number;
+  /**
+   * An object or cross-reference stream: pdf.js inflates these while it opens the document,
+   * the others only when it draws a page or reads its text.
+   */
+  readonly readAtOpen: boolean;
 }
+
+/** What one stage of the check covers: the streams read at open, or every stream. */
+export type GuardStage = 'open' | 'all';
 
 /**
  * Deflated streams that are not images and are large enough to be worth inflating. Found by
  * their keywords in the raw bytes, the way a damaged file's streams are recovered, so that a
  * lying cross-reference table cannot hide one.
  */
-export async function suspectStreams(
-  bytes: Uint8Array,
-  minBytes: number,
-  signal?: AbortSignal,
-): Promise<StreamSpan[]> {
-  const decoder = new TextDecoder('latin1');
+export function suspectStreams(bytes: Uint8Array, minBytes: number): StreamSpan[] {
   const found: StreamSpan[] = [];
-  const overlap = DICT_REACH + 16;
-  // A keyword that straddles two slices is found in the second: skip what the first found.
-  let last = -1;
-  for (let from = 0; from < bytes.length; from += SLICE_BYTES) {
-    const base = Math.max(0, from - overlap);
-    const text = decoder.decode(bytes.subarray(base, Math.min(bytes.length, from + SLICE_BYTES)));
-    const first = Math.max(0, from - base - 5);
-    for (let at = text.indexOf('stream', first); at >= 0; at = text.indexOf('stream', at + 6)) {
-      if (base + at <= last || text.startsWith('end', at - 3)) continue;
-      last = base + at;
-      const dict = text.slice(Math.max(0, at - DICT_REACH), at);
-      const open = dict.lastIndexOf('<<');
-      if (open < 0 || !/>>\s*$/.test(dict)) continue;
-      const head = dict.slice(open);
-      if (!/\/(FlateDecode|Fl)\b/.test(head) || /\/Subtype\s*\/Image\b/.test(head)) continue;
-      let start = base + at + 6;
-      if (bytes[start] === 13) start += 1;
-      if (bytes[start] === 10) start += 1;
-      const keyword = indexOfBytes(bytes, ENDSTREAM, start);
-      let end = keyword < 0 ? bytes.length : keyword;
-      while (end > start && (bytes[end - 1] === 10 || bytes[end - 1] === 13)) end -= 1;
-      if (end - start >= minBytes) found.push({ start, end });
-    }
-    await nextTask(signal);
+  for (let at = indexOfBytes(bytes, STREAM, 0); at >= 0; at = indexOfBytes(bytes, STREAM, at + 6)) {
+    if (at >= 3 && bytes[at - 3] === 0x65 && bytes[at - 2] === 0x6e && bytes[at - 1] === 0x64) continue;
+    const open = dictionaryBefore(bytes, at);
+    if (open < 0) continue;
+    const head = latin1(bytes.subarray(open, at));
+    if (!/\/(FlateDecode|Fl)\b/.test(head) || /\/Subtype\s*\/Image\b/.test(head)) continue;
+    let start = at + 6;
+    if (bytes[start] === 13) start += 1;
+    if (bytes[start] === 10) start += 1;
+    const keyword = indexOfBytes(bytes, ENDSTREAM, start);
+    let end = keyword < 0 ? bytes.length : keyword;
+    while (end > start && (bytes[end - 1] === 10 || bytes[end - 1] === 13)) end -= 1;
+    // pdf.js takes a stream with /First for an object stream and one with /W for a table.
+    const readAtOpen = /\/(First|W|ObjStm|XRef)\b/.test(head);
+    if (end - start >= minBytes) found.push({ start, end, readAtOpen });
   }
   return found;
+}
+
+/**
+ * Checks the streams read at open, reports, then checks the others and reports again; the
+ * first stream found past `limit` ends the check with that stage reported as a bomb.
+ */
+export async function checkInStages(
+  bytes: Uint8Array,
+  report: (stage: GuardStage, bomb: boolean) => void,
+  limit = MAX_INFLATED_STREAM_BYTES,
+  signal?: AbortSignal,
+): Promise<void> {
+  const spans = suspectStreams(bytes, Math.floor(limit / MAX_DEFLATE_RATIO));
+  for (const [stage, part] of [
+    ['open', spans.filter((s) => s.readAtOpen)],
+    ['all', spans.filter((s) => !s.readAtOpen)],
+  ] as const) {
+    for (const span of part) {
+      if (signal?.aborted) return;
+      if ((await inflatedSize(bytes.subarray(span.start, span.end), limit)) > limit) {
+        return report(stage, true);
+      }
+    }
+    report(stage, false);
+  }
 }
 
 /** Whether one of the file's streams inflates past `limit` bytes. */
 export async function hasInflationBomb(
   bytes: Uint8Array,
-  signal?: AbortSignal,
   limit = MAX_INFLATED_STREAM_BYTES,
 ): Promise<boolean> {
-  for (const span of await suspectStreams(bytes, Math.floor(limit / MAX_DEFLATE_RATIO), signal)) {
-    if ((await inflatedSize(bytes.subarray(span.start, span.end), limit)) > limit) return true;
-    signal?.throwIfAborted();
-  }
-  return false;
+  let bomb = false;
+  await checkInStages(bytes, (_stage, found) => (bomb ||= found), limit);
+  return bomb;
 }
 
-/** Input fed to the inflater at a time, so that its output is counted as it comes. */
+/**
+ * Input fed to the inflater at a time, so that its output is counted as it comes: one piece
+ * inflates to at most about 1032 times its size before the count can stop it.
+ */
 const PIECE_BYTES = 16 * 1024;
 
 /**
@@ -114,7 +131,37 @@ export async function inflatedSize(data: Uint8Array, limit: number): Promise<num
   return total;
 }
 
+const STREAM = new TextEncoder().encode('stream');
 const ENDSTREAM = new TextEncoder().encode('endstream');
+
+/**
+ * Where the dictionary that ends just before a stream keyword at `at` opens (its last `<<`
+ * within reach), or -1 when no dictionary ends there.
+ */
+function dictionaryBefore(bytes: Uint8Array, at: number): number {
+  const reach = Math.max(0, at - DICT_REACH);
+  let end = at;
+  while (end > reach && isSpace(bytes[end - 1])) end -= 1;
+  if (end - 2 < reach || bytes[end - 1] !== 0x3e || bytes[end - 2] !== 0x3e) return -1;
+  for (let lt = bytes.lastIndexOf(0x3c, at - 1); lt > reach; lt = bytes.lastIndexOf(0x3c, lt - 1)) {
+    if (bytes[lt - 1] === 0x3c) return lt - 1;
+  }
+  return -1;
+}
+
+/** White space as a regular expression's `\s` sees it in one-byte text. */
+function isSpace(byte: number): boolean {
+  return byte === 0x20 || (byte >= 0x09 && byte <= 0x0d) || byte === 0xa0;
+}
+
+/** The bytes as text, one character per byte: dictionaries are ASCII, whatever surrounds them. */
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  for (let at = 0; at < bytes.length; at += 1024) {
+    text += String.fromCharCode(...bytes.subarray(at, at + 1024));
+  }
+  return text;
+}
 
 function indexOfBytes(bytes: Uint8Array, needle: Uint8Array, from: number): number {
   for (let at = bytes.indexOf(needle[0], from); at >= 0; at = bytes.indexOf(needle[0], at + 1)) {
@@ -123,11 +170,4 @@ function indexOfBytes(bytes: Uint8Array, needle: Uint8Array, from: number): numb
     if (i === needle.length) return at;
   }
   return -1;
-}
-
-function nextTask(signal?: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    if (signal?.aborted) return reject(signal.reason as Error);
-    setTimeout(resolve, 0);
-  });
 }

@@ -1,0 +1,65 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { contentBomb, manyPages, objectStreamBomb } from '../../scripts/lib/pdf-heavy.mjs';
+import { pdfjsInNode } from './pdfjsInNode';
+
+// pdf.js's Node build stands in for the browser one; with no Worker in Node, the stream check
+// runs on this thread, as it does in a browser that cannot start one.
+const opened = vi.hoisted(() => ({ count: 0 }));
+vi.mock('./pdfjs', async () => {
+  const pdfjs = await pdfjsInNode();
+  return {
+    startWorker: () => ({ destroy: () => undefined }),
+    openPdf: (bytes: Uint8Array) => {
+      opened.count += 1;
+      return pdfjs.getDocument({ data: bytes, verbosity: 0 });
+    },
+    closePdf: (task: { destroy(): Promise<void> }) => task.destroy(),
+  };
+});
+const { DocumentSource } = await import('./documentSource');
+
+function serve(bytes: Uint8Array) {
+  vi.stubGlobal('fetch', async () => new Response(new Uint8Array(bytes)));
+}
+
+beforeEach(() => (opened.count = 0));
+afterEach(() => vi.unstubAllGlobals());
+
+describe('DocumentSource', () => {
+  it('opens a sound file and names page 1 before the others are known', async () => {
+    serve(manyPages(3));
+    const firstPage = vi.fn();
+    const source = new DocumentSource('a.pdf', () => undefined, firstPage);
+    const doc = await source.load();
+    expect(doc.sizes).toHaveLength(3);
+    expect(firstPage).toHaveBeenCalledOnce();
+    source.close();
+  });
+
+  it.each([
+    ['an object stream, inflated while opening: pdf.js never gets the file', () => objectStreamBomb(40), 0],
+    ['a content stream, inflated only to draw: pdf.js parses meanwhile', () => contentBomb(40), 1],
+  ])('refuses a bomb in %s, and page 1 is never drawn', async (_n, make, parses) => {
+    serve(new Uint8Array(await make()));
+    const firstPage = vi.fn();
+    const source = new DocumentSource('a.pdf', () => undefined, firstPage);
+    await expect(source.load()).rejects.toThrow('a stream inflates past the bound');
+    expect(firstPage).not.toHaveBeenCalled();
+    expect(opened.count).toBe(parses);
+    source.close();
+  });
+
+  it('a load closed while the streams are still checked ends', async () => {
+    serve(new Uint8Array(await contentBomb(40)));
+    const source = new DocumentSource(
+      'a.pdf',
+      () => undefined,
+      () => undefined,
+    );
+    const loading = source.load();
+    await vi.waitFor(() => expect(opened.count).toBe(1));
+    source.close();
+    await expect(loading).rejects.toThrow('closed');
+  });
+});
