@@ -40,7 +40,8 @@ export default function PdfView({ asset }: { asset: string }) {
       <div ref={scroller} className={`pdf-scroll${scrollClass}`} data-zoom="1" tabIndex={0}>
         <div ref={column} className="pdf-column" />
       </div>
-      {state.phase === 'loading' && !state.rasterFailed && (
+      {/* From the second render on: the bar's set-up comes after the document is on its way. */}
+      {controller && state.phase === 'loading' && !state.rasterFailed && (
         <IonProgressBar className="pdf-progress" type="indeterminate" />
       )}
       {state.phase === 'password' && controller && (

@@ -91,6 +91,9 @@ export class ViewerController {
       shown: (index) => this.rasterShown(index),
       failed: () => this.store.set({ rasterFailed: true }),
     });
+    // First, so that the file and the workers are on their way while the rest is set up.
+    this.startFirstPageTimer();
+    void this.load();
     const { signal } = this.abort;
     scroller.addEventListener('scroll', () => this.scrolled(), { signal, passive: true });
     attachGestures(
@@ -109,8 +112,6 @@ export class ViewerController {
     const resize = new ResizeObserver(() => this.resized());
     resize.observe(scroller);
     signal.addEventListener('abort', () => resize.disconnect());
-    this.startFirstPageTimer();
-    void this.load();
   }
 
   submitPassword(password: string): void {

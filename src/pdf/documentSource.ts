@@ -2,7 +2,7 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdf
 import type { PageSize } from './layout';
 import type { PDFWorker } from 'pdfjs-dist';
 import { closePdf, openPdf, startWorker, type PasswordRequest } from './pdfjs';
-import { StreamCheck } from './streamCheck';
+import { CheckedRead } from './checkedRead';
 
 /** Pages whose proxies are asked for at once; the main thread gets a turn between batches. */
 export const PAGE_BATCH = 200;
@@ -21,7 +21,7 @@ export interface LoadedDocument {
 export class DocumentSource {
   private task: PDFDocumentLoadingTask | null = null;
   private worker: PDFWorker | null = null;
-  private check: StreamCheck | null = null;
+  private check: CheckedRead | null = null;
   private readonly abort = new AbortController();
 
   constructor(
@@ -33,14 +33,10 @@ export class DocumentSource {
 
   async load(): Promise<LoadedDocument> {
     this.worker = startWorker();
-    const response = await fetch(this.asset, { signal: this.abort.signal });
-    if (!response.ok) throw new Error(`asset ${response.status}`);
-    const bytes = new Uint8Array(await response.arrayBuffer());
-    this.throwIfClosed();
     // pdf.js gets the bytes once the streams it inflates while opening are known to be safe,
     // and draws once all of them are: the rest of the check runs while it parses.
-    this.check = new StreamCheck(bytes);
-    await this.check.open;
+    this.check = new CheckedRead(this.asset);
+    const bytes = await this.check.bytes;
     this.throwIfClosed();
     this.task = openPdf(bytes, this.onPassword, this.worker);
     const pdf = await this.task.promise;

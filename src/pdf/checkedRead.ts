@@ -1,0 +1,129 @@
+import { checkInStages, type GuardStage } from './streamGuard';
+
+/** What the checking worker says, in order: a failed read, or each stage's outcome. */
+export type CheckAnswer =
+  | { kind: 'unreadable'; status: number | null }
+  | { kind: 'checked'; stage: GuardStage; bomb: boolean; bytes?: ArrayBuffer };
+
+interface Pending<T> {
+  readonly done: Promise<T>;
+  resolve(value: T): void;
+  reject(reason: Error): void;
+}
+
+function pending<T>(): Pending<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (reason: Error) => void;
+  const done = new Promise<T>((ok, fail) => ((resolve = ok), (reject = fail)));
+  // A stage nobody waited for may fail unheard.
+  done.catch(() => undefined);
+  return { done, resolve, reject };
+}
+
+const BOMB = 'a stream inflates past the bound';
+
+/**
+ * Reads one asset and checks its deflated streams against the inflation bound, both in a worker
+ * of its own: the page's thread stays free for pdf.js, and the bytes never pass through it
+ * until they are ready. `bytes` resolves once the streams pdf.js reads while opening are
+ * checked, `all` once every stream is; each rejects when the read fails, a stream goes past
+ * the bound, or the read was closed. Where no worker starts or it cannot read the asset, the
+ * page's thread does both.
+ */
+export class CheckedRead {
+  private readonly read = pending<Uint8Array>();
+  private readonly checked = pending<void>();
+  private worker: Worker | null = null;
+  private readonly abort = new AbortController();
+  private answered = false;
+
+  constructor(private readonly asset: string) {
+    let url: string;
+    try {
+      url = new URL(asset, document.baseURI).href;
+      this.worker = new Worker(new URL('./streamGuard.worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      void this.readHere();
+      return;
+    }
+    this.worker.addEventListener('message', ({ data }: MessageEvent<CheckAnswer>) => this.heard(data));
+    this.worker.addEventListener('error', (event) => {
+      event.preventDefault();
+      this.endWorker();
+      // A worker that never started: the page reads. One that died halfway cannot vouch for the rest.
+      if (!this.answered) void this.readHere();
+      else this.fail(new Error('stream check ended'));
+    });
+    this.worker.postMessage({ url });
+  }
+
+  /** The whole file, once the streams pdf.js inflates while opening are within the bound. */
+  get bytes(): Promise<Uint8Array> {
+    return this.read.done;
+  }
+
+  /** Settles once every stream is checked. */
+  get all(): Promise<void> {
+    return this.checked.done;
+  }
+
+  close(): void {
+    if (this.abort.signal.aborted) return;
+    this.abort.abort();
+    this.endWorker();
+    this.fail(new Error('closed'));
+  }
+
+  private heard(answer: CheckAnswer): void {
+    if (this.abort.signal.aborted) return;
+    this.answered = true;
+    if (answer.kind === 'unreadable') {
+      this.endWorker();
+      // The worker could not reach the asset at all, where the page may.
+      if (answer.status === null) void this.readHere();
+      else this.fail(new Error(`asset ${answer.status}`));
+      return;
+    }
+    this.settle(answer.stage, answer.bomb, answer.bytes && new Uint8Array(answer.bytes));
+  }
+
+  private settle(stage: GuardStage, bomb: boolean, bytes?: Uint8Array): void {
+    if (bomb) return this.fail(new Error(BOMB));
+    if (stage === 'open') this.read.resolve(bytes!);
+    else {
+      this.endWorker();
+      this.checked.resolve();
+    }
+  }
+
+  private async readHere(): Promise<void> {
+    let bytes: Uint8Array;
+    try {
+      const response = await fetch(this.asset, { signal: this.abort.signal });
+      if (!response.ok) throw new Error(`asset ${response.status}`);
+      bytes = new Uint8Array(await response.arrayBuffer());
+    } catch (error) {
+      return this.fail(error as Error);
+    }
+    if (this.abort.signal.aborted) return;
+    // The check reads a copy: pdf.js takes the bytes away from this thread once it has them.
+    const copy = bytes.slice();
+    await checkInStages(
+      copy,
+      (stage, bomb) => !this.abort.signal.aborted && this.settle(stage, bomb, bytes),
+      undefined,
+      this.abort.signal,
+    );
+  }
+
+  private fail(reason: Error): void {
+    this.endWorker();
+    this.read.reject(reason);
+    this.checked.reject(reason);
+  }
+
+  private endWorker(): void {
+    this.worker?.terminate();
+    this.worker = null;
+  }
+}
