@@ -1,6 +1,6 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { contentBomb, largeImagePage, manyPages } from '../scripts/lib/pdf-heavy.mjs';
+import { contentBomb, largeImagePage, manyPages, paddedBomb } from '../scripts/lib/pdf-heavy.mjs';
 import { openChapter, routePdf, viewer, waitForPages } from './pdf-support';
 
 /** Writes a generated document into the test's own output folder. */
@@ -89,15 +89,17 @@ test.describe('images are decoded only up to a bound', () => {
 });
 
 test.describe('a page too heavy to draw ends in the plain grey area, and its worker ends', () => {
-  for (const { what, megabytes } of [
+  for (const { what, make } of [
     // Refused before pdf.js inflates it.
-    { what: 'a content stream inflating to 400 MB', megabytes: 400 },
+    { what: 'a content stream inflating to 400 MB', make: () => contentBomb(400) },
+    // The same among 3 MB of other streams, which the check shares out among its workers.
+    { what: 'a content stream inflating to 400 MB among many streams', make: () => paddedBomb(400) },
     // Small enough to inflate, but its 1.4 million strokes are past what a page may take.
-    { what: 'a content stream of 30 MB of strokes', megabytes: 30 },
+    { what: 'a content stream of 30 MB of strokes', make: () => contentBomb(30) },
   ]) {
     test(what, async ({ page }) => {
       test.setTimeout(90_000);
-      await routePdf(page, 'hch6.pdf', written('heavy.pdf', await contentBomb(megabytes)));
+      await routePdf(page, 'hch6.pdf', written('heavy.pdf', await make()));
       await openChapter(page, 'Hch6');
       await expect(viewer(page)).toHaveAttribute('data-phase', 'failed', { timeout: 30_000 });
       await expect(page.locator('.pdf-progress')).toHaveCount(0);

@@ -3,7 +3,8 @@
 // content-stream bomb, pages of extreme aspect ratios, and documents with very many pages.
 // Every generator returns the file's bytes; the large ones stay small on disk because their
 // streams are deflated runs of repeated data.
-import { createDeflate } from 'node:zlib';
+import { randomBytes } from 'node:crypto';
+import { createDeflate, deflateSync } from 'node:zlib';
 
 /** Deflates `total` bytes made by repeating `unit`, without holding them in memory at once. */
 async function deflateRepeated(unit, total) {
@@ -106,6 +107,24 @@ export async function contentBomb(megabytes = 400) {
     '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
     '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 4 0 R /Resources << >> >>',
     stream('/Filter /FlateDecode', data),
+  ]);
+}
+
+/**
+ * The content bomb behind `padding` unused streams of 256 kB of deflated noise each: a file
+ * large enough for the check to share its streams out, with the bomb among them.
+ */
+export async function paddedBomb(megabytes = 400, padding = 12) {
+  const unit = Buffer.from('0.5 0.5 m 9.5 9.5 l S\n', 'latin1');
+  const noise = Array.from({ length: padding }, () =>
+    stream('/Filter /FlateDecode', deflateSync(randomBytes(256 * 1024), { level: 0 })),
+  );
+  return assemble([
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    '<< /Type /Pages /Kids [3 0 R] /Count 1 >>',
+    `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${padding + 4} 0 R /Resources << >> >>`,
+    ...noise,
+    stream('/Filter /FlateDecode', await deflateRepeated(unit, megabytes * 2 ** 20)),
   ]);
 }
 

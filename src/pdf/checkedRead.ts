@@ -1,9 +1,24 @@
 import { checkInStages, type GuardStage } from './streamGuard';
 
-/** What the checking worker says, in order: a failed read, or each stage's outcome. */
+/** What the checking worker says: a failed read, or each stage's outcome, and a call for help. */
 export type CheckAnswer =
   | { kind: 'unreadable'; status: number | null }
-  | { kind: 'checked'; stage: GuardStage; bomb: boolean; bytes?: ArrayBuffer };
+  | { kind: 'checked'; stage: GuardStage; bomb: boolean; bytes?: ArrayBuffer }
+  | { kind: 'help-wanted' };
+
+/** What a checking worker is told: to read a file, to help a reader, or who its helpers are. */
+export type CheckOrder =
+  | { kind: 'read'; url: string }
+  | { kind: 'help'; port: MessagePort }
+  | { kind: 'helpers'; ports: MessagePort[] };
+
+/** Threads left to the page, pdf.js's worker and the reader before helpers get one each. */
+const THREADS_KEPT = 3;
+const MAX_HELPERS = 2;
+
+function startWorker(): Worker {
+  return new Worker(new URL('./streamGuard.worker.ts', import.meta.url), { type: 'module' });
+}
 
 interface Pending<T> {
   readonly done: Promise<T>;
@@ -34,6 +49,7 @@ export class CheckedRead {
   private readonly read = pending<Uint8Array>();
   private readonly checked = pending<void>();
   private worker: Worker | null = null;
+  private helpers: Worker[] = [];
   private readonly abort = new AbortController();
   private answered = false;
 
@@ -41,20 +57,14 @@ export class CheckedRead {
     let url: string;
     try {
       url = new URL(asset, document.baseURI).href;
-      this.worker = new Worker(new URL('./streamGuard.worker.ts', import.meta.url), { type: 'module' });
+      this.worker = startWorker();
     } catch {
       void this.readHere();
       return;
     }
     this.worker.addEventListener('message', ({ data }: MessageEvent<CheckAnswer>) => this.heard(data));
-    this.worker.addEventListener('error', (event) => {
-      event.preventDefault();
-      this.endWorker();
-      // A worker that never started: the page reads. One that died halfway cannot vouch for the rest.
-      if (!this.answered) void this.readHere();
-      else this.fail(new Error('stream check ended'));
-    });
-    this.worker.postMessage({ url });
+    this.worker.addEventListener('error', (event) => this.died(event));
+    this.worker.postMessage({ kind: 'read', url } satisfies CheckOrder);
   }
 
   /** The whole file, once the streams pdf.js inflates while opening are within the bound. */
@@ -74,9 +84,18 @@ export class CheckedRead {
     this.fail(new Error('closed'));
   }
 
+  /** A worker that never started: the page reads. One that died halfway cannot vouch for the rest. */
+  private died(event: Event): void {
+    event.preventDefault();
+    this.endWorker();
+    if (!this.answered) void this.readHere();
+    else this.fail(new Error('stream check ended'));
+  }
+
   private heard(answer: CheckAnswer): void {
     if (this.abort.signal.aborted) return;
     this.answered = true;
+    if (answer.kind === 'help-wanted') return this.sendHelpers();
     if (answer.kind === 'unreadable') {
       this.endWorker();
       // The worker could not reach the asset at all, where the page may.
@@ -94,6 +113,25 @@ export class CheckedRead {
       this.endWorker();
       this.checked.resolve();
     }
+  }
+
+  private sendHelpers(): void {
+    const count = Math.min(MAX_HELPERS, (navigator.hardwareConcurrency || 1) - THREADS_KEPT);
+    const ports: MessagePort[] = [];
+    for (let i = 0; i < count && this.worker; i++) {
+      let helper: Worker;
+      try {
+        helper = startWorker();
+      } catch {
+        break;
+      }
+      helper.addEventListener('error', (event) => this.died(event));
+      const channel = new MessageChannel();
+      helper.postMessage({ kind: 'help', port: channel.port2 } satisfies CheckOrder, [channel.port2]);
+      this.helpers.push(helper);
+      ports.push(channel.port1);
+    }
+    if (ports.length) this.worker?.postMessage({ kind: 'helpers', ports } satisfies CheckOrder, ports);
   }
 
   private async readHere(): Promise<void> {
@@ -125,5 +163,6 @@ export class CheckedRead {
   private endWorker(): void {
     this.worker?.terminate();
     this.worker = null;
+    for (const helper of this.helpers.splice(0)) helper.terminate();
   }
 }

@@ -36,6 +36,9 @@ export class DocumentSource {
     // pdf.js gets the bytes once the streams it inflates while opening are known to be safe,
     // and draws once all of them are: the rest of the check runs while it parses.
     this.check = new CheckedRead(this.asset);
+    let settled = false;
+    const checked = this.check.all.finally(() => (settled = true));
+    checked.catch(() => undefined);
     const bytes = await this.check.bytes;
     this.throwIfClosed();
     this.task = openPdf(bytes, this.onPassword, this.worker);
@@ -44,23 +47,32 @@ export class DocumentSource {
     if (pdf.numPages < 1) throw new Error('no pages');
 
     const first = await pdf.getPage(1);
-    await this.check.all;
+    this.throwIfClosed();
+    const pages = [first];
+    // Nothing may be drawn while the check runs, but the other pages' sizes can be learnt.
+    let from = 2;
+    while (!settled && from <= pdf.numPages) from = await this.askPages(pdf, from, pages);
+    await checked;
     this.throwIfClosed();
     this.onFirstPage(first, sizeOf(first));
-    // Thousands of pages asked for at once would make one long task of the requests and keep
-    // the worker from hearing anything else, a close included, until all are answered.
-    const pages = [first];
-    const sizes = [sizeOf(first)];
-    for (let from = 2; from <= pdf.numPages; from += PAGE_BATCH) {
-      const count = Math.min(PAGE_BATCH, pdf.numPages - from + 1);
-      const batch = await Promise.all(Array.from({ length: count }, (_, i) => pdf.getPage(from + i)));
-      this.throwIfClosed();
-      pages.push(...batch);
-      sizes.push(...batch.map(sizeOf));
-      await nextTask();
-      this.throwIfClosed();
-    }
+    while (from <= pdf.numPages) from = await this.askPages(pdf, from, pages);
+    const sizes = pages.map(sizeOf);
     return { pdf, pages, sizes };
+  }
+
+  /**
+   * Asks for one batch of pages from `from` on and returns where the next starts. Thousands of
+   * pages asked for at once would make one long task of the requests and keep the worker from
+   * hearing anything else, a close included, until all are answered.
+   */
+  private async askPages(pdf: PDFDocumentProxy, from: number, pages: PDFPageProxy[]): Promise<number> {
+    const count = Math.min(PAGE_BATCH, pdf.numPages - from + 1);
+    const batch = await Promise.all(Array.from({ length: count }, (_, i) => pdf.getPage(from + i)));
+    this.throwIfClosed();
+    pages.push(...batch);
+    await nextTask();
+    this.throwIfClosed();
+    return from + count;
   }
 
   get closed(): boolean {

@@ -2,7 +2,13 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { contentBomb, largeImagePage, manyPages, objectStreamBomb } from '../../scripts/lib/pdf-heavy.mjs';
+import {
+  contentBomb,
+  largeImagePage,
+  manyPages,
+  objectStreamBomb,
+  paddedBomb,
+} from '../../scripts/lib/pdf-heavy.mjs';
 import {
   checkInStages,
   hasInflationBomb,
@@ -18,6 +24,7 @@ describe('hasInflationBomb', () => {
   it.each([
     ['a content stream inflating to 40 MB', () => contentBomb(40), true],
     ['a content stream inflating to 8 MB', () => contentBomb(8), false],
+    ['a content stream inflating to 40 MB behind 3 MB of other streams', () => paddedBomb(40), true],
     ['a 2000 px image, 12 MB inflated, left to the image bound', () => largeImagePage(2000), false],
     ['500 small pages', async () => manyPages(500), false],
   ])('%s', async (_name, make, bomb) => {
@@ -71,7 +78,7 @@ describe('checkInStages', () => {
     expect(reports).toEqual(stages);
   });
 
-  it('stops between streams once aborted', async () => {
+  it('once aborted, inflates and reports nothing', async () => {
     const reports: GuardStage[] = [];
     await checkInStages(
       new Uint8Array(await contentBomb(40)),
@@ -79,7 +86,7 @@ describe('checkInStages', () => {
       undefined,
       AbortSignal.abort(),
     );
-    expect(reports).toEqual(['open']);
+    expect(reports).toEqual([]);
   });
 });
 

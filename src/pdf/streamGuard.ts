@@ -5,6 +5,8 @@
  * only as far as a bound, and tells whether one goes past it.
  */
 
+import { SpanQueue } from './spanQueue';
+
 /** Largest inflated stream allowed; dense real pages stay well below it. */
 export const MAX_INFLATED_STREAM_BYTES = 32 * 2 ** 20;
 /** Deflate expands at most about 1032 : 1: a stream smaller than this share cannot pass a bound. */
@@ -55,25 +57,27 @@ export function suspectStreams(bytes: Uint8Array, minBytes: number): StreamSpan[
 /**
  * Checks the streams read at open, reports, then checks the others and reports again; the
  * first stream found past `limit` ends the check with that stage reported as a bomb.
+ * `joining` is shown each stage's queue, for more inflaters to take part.
  */
 export async function checkInStages(
   bytes: Uint8Array,
   report: (stage: GuardStage, bomb: boolean) => void,
   limit = MAX_INFLATED_STREAM_BYTES,
   signal?: AbortSignal,
+  joining?: (stage: GuardStage, queue: SpanQueue) => void,
 ): Promise<void> {
   const spans = suspectStreams(bytes, Math.floor(limit / MAX_DEFLATE_RATIO));
   for (const [stage, part] of [
     ['open', spans.filter((s) => s.readAtOpen)],
     ['all', spans.filter((s) => !s.readAtOpen)],
   ] as const) {
-    for (const span of part) {
-      if (signal?.aborted) return;
-      if ((await inflatedSize(bytes.subarray(span.start, span.end), limit)) > limit) {
-        return report(stage, true);
-      }
-    }
-    report(stage, false);
+    const queue = new SpanQueue(bytes, part, limit, signal);
+    joining?.(stage, queue);
+    await queue.drain(inflatedSize);
+    await queue.idle();
+    if (signal?.aborted) return;
+    report(stage, queue.bomb);
+    if (queue.bomb) return;
   }
 }
 

@@ -1,32 +1,93 @@
-import { checkInStages } from './streamGuard';
-import type { CheckAnswer } from './checkedRead';
+import { inflatedSize, checkInStages } from './streamGuard';
+import type { CheckAnswer, CheckOrder } from './checkedRead';
+import type { Inflater, SpanQueue } from './spanQueue';
 
 /**
- * Reads one file and checks it off the page's thread. It is told the file's address once; it
- * answers with the outcome of the read, then once per stage of the check, the bytes going with
- * the answer for the streams read at open. The page ends it when it no longer cares.
+ * Reads one file and checks it off the page's thread, or, as a helper, inflates the streams a
+ * reader sends it. A reader is told the file's address once; it answers with the outcome of the
+ * read, then once per stage of the check, the bytes going with the answer for the streams read
+ * at open. For a large file it asks for helpers, as soon as it knows the size, so that they
+ * have started by the time the second stage needs them. The page ends it when it no longer cares.
  */
+
+/** Bytes from which helpers are worth their start. */
+const HELP_FROM_BYTES = 2 * 2 ** 20;
+
 const answer = (message: CheckAnswer, transfer: Transferable[] = []) =>
   self.postMessage(message, { transfer });
 
+/** An inflater on the far end of `port`: one stream at a time, answered in order. */
+function remote(port: MessagePort): Inflater {
+  return (data, limit) =>
+    new Promise((resolve) => {
+      port.onmessage = ({ data: size }: MessageEvent<number>) => resolve(size);
+      const copy = data.slice();
+      port.postMessage({ data: copy, limit }, [copy.buffer]);
+    });
+}
+
+/** Helpers asked for once; they join the second stage's queue whenever both exist. */
+class Helpers {
+  private asked = false;
+  private ports: MessagePort[] = [];
+  private queue: SpanQueue | null = null;
+
+  ask(): void {
+    if (this.asked) return;
+    this.asked = true;
+    self.addEventListener('message', ({ data }: MessageEvent<CheckOrder>) => {
+      if (data.kind !== 'helpers') return;
+      this.ports.push(...data.ports);
+      this.join();
+    });
+    answer({ kind: 'help-wanted' });
+  }
+
+  share(queue: SpanQueue): void {
+    this.queue = queue;
+    this.join();
+  }
+
+  private join(): void {
+    if (!this.queue) return;
+    for (const port of this.ports.splice(0)) void this.queue.drain(remote(port));
+  }
+}
+
+async function read(url: string): Promise<void> {
+  const helpers = new Helpers();
+  let bytes: Uint8Array;
+  try {
+    const response = await fetch(url);
+    if (!response.ok) return answer({ kind: 'unreadable', status: response.status });
+    if (Number(response.headers.get('content-length')) >= HELP_FROM_BYTES) helpers.ask();
+    bytes = new Uint8Array(await response.arrayBuffer());
+  } catch {
+    return answer({ kind: 'unreadable', status: null });
+  }
+  const report = (stage: 'open' | 'all', bomb: boolean) => {
+    if (stage !== 'open' || bomb) return answer({ kind: 'checked', stage, bomb });
+    // The page's copy goes to pdf.js, which takes it away; this one stays for the rest.
+    const copy = bytes.slice();
+    answer({ kind: 'checked', stage, bomb, bytes: copy.buffer }, [copy.buffer]);
+  };
+  await checkInStages(bytes, report, undefined, undefined, (stage, queue) => {
+    if (stage !== 'all') return;
+    if (queue.bytesLeft >= HELP_FROM_BYTES) helpers.ask();
+    helpers.share(queue);
+  });
+}
+
+function help(port: MessagePort): void {
+  port.onmessage = async ({ data }: MessageEvent<{ data: Uint8Array; limit: number }>) =>
+    port.postMessage(await inflatedSize(data.data, data.limit));
+}
+
 self.addEventListener(
   'message',
-  (event: MessageEvent<{ url: string }>) =>
-    void (async () => {
-      let bytes: Uint8Array;
-      try {
-        const response = await fetch(event.data.url);
-        if (!response.ok) return answer({ kind: 'unreadable', status: response.status });
-        bytes = new Uint8Array(await response.arrayBuffer());
-      } catch {
-        return answer({ kind: 'unreadable', status: null });
-      }
-      await checkInStages(bytes, (stage, bomb) => {
-        if (stage !== 'open' || bomb) return answer({ kind: 'checked', stage, bomb });
-        // The page's copy goes to pdf.js, which takes it away; this one stays for the rest.
-        const copy = bytes.slice();
-        answer({ kind: 'checked', stage, bomb, bytes: copy.buffer }, [copy.buffer]);
-      });
-    })(),
+  ({ data }: MessageEvent<CheckOrder>) => {
+    if (data.kind === 'read') void read(data.url);
+    else if (data.kind === 'help') help(data.port);
+  },
   { once: true },
 );
