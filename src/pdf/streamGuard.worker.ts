@@ -13,8 +13,9 @@ import type { Inflater, SpanQueue } from './spanQueue';
 /** Bytes from which helpers are worth their start. */
 const HELP_FROM_BYTES = 2 * 2 ** 20;
 
-const answer = (message: CheckAnswer, transfer: Transferable[] = []) =>
-  self.postMessage(message, { transfer });
+// The DOM typings see a window here; a dedicated worker's scope posts as a Worker does.
+const scope = self as unknown as Pick<Worker, 'postMessage'>;
+const answer = (message: CheckAnswer, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
 
 /** An inflater on the far end of `port`: one stream at a time, answered in order. */
 function remote(port: MessagePort): Inflater {
