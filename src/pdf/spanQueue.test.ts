@@ -12,10 +12,10 @@ function queueOf(sizes: number[]) {
 
 /** An inflater that reads a stream's size from its byte after `delay` turns, noting what it took. */
 function inflater(took: number[], delay = 0): Inflater {
-  return async (data) => {
+  return async (streams) => {
     for (let i = 0; i < delay; i++) await new Promise((r) => setTimeout(r, 0));
-    took.push(data[0]);
-    return data[0] === 255 ? LIMIT + 1 : data[0];
+    took.push(...streams.map((data) => data[0]));
+    return Math.max(...streams.map((data) => (data[0] === 255 ? LIMIT + 1 : data[0])));
   };
 }
 
@@ -53,6 +53,17 @@ describe('SpanQueue', () => {
     expect(slow).toEqual([]);
     await queue.idle();
     expect(slow).toEqual([1]);
+  });
+
+  it.each([
+    [0, [1, 1, 1, 1]],
+    [2, [2, 2]],
+    [3, [3, 1]],
+  ])('takes streams in batches of at least %i bytes', async (takeBytes, batches) => {
+    const queue = queueOf([1, 2, 3, 4]);
+    const sizes: number[] = [];
+    await queue.drain(async (streams) => (sizes.push(streams.length), 0), takeBytes);
+    expect(sizes).toEqual(batches);
   });
 
   it('counts the bytes no inflater has taken yet', async () => {

@@ -1,7 +1,7 @@
 import type { StreamSpan } from './streamGuard';
 
-/** Counts what a deflated stream inflates to, up to just past `limit`. */
-export type Inflater = (data: Uint8Array, limit: number) => Promise<number>;
+/** Counts what the largest of some deflated streams inflates to, up to just past `limit`. */
+export type Inflater = (streams: Uint8Array[], limit: number) => Promise<number>;
 
 /**
  * The streams one stage has left to inflate, shared by every inflater that joins it, so that
@@ -29,15 +29,22 @@ export class SpanQueue {
     return this.found;
   }
 
-  /** Takes streams until none is left or one is past the bound; an inflater that fails counts as one. */
-  async drain(inflate: Inflater): Promise<void> {
+  /**
+   * Takes streams until none is left or one is past the bound, at least one at a time and more
+   * while they come to less than `takeBytes`; an inflater that fails counts as a stream past it.
+   */
+  async drain(inflate: Inflater, takeBytes = 0): Promise<void> {
     this.active += 1;
     try {
       while (!this.found && !this.signal?.aborted && this.next < this.spans.length) {
-        const span = this.spans[this.next++];
-        const size = await inflate(this.bytes.subarray(span.start, span.end), this.limit).catch(
-          () => Infinity,
-        );
+        const taken: Uint8Array[] = [];
+        let bytes = 0;
+        do {
+          const span = this.spans[this.next++];
+          taken.push(this.bytes.subarray(span.start, span.end));
+          bytes += span.end - span.start;
+        } while (bytes < takeBytes && this.next < this.spans.length);
+        const size = await inflate(taken, this.limit).catch(() => Infinity);
         if (size > this.limit) this.found = true;
         // An inflater's promises chain without end: messages, helpers joining among them, wait.
         await nextTask();

@@ -5,7 +5,7 @@
  * only as far as a bound, and tells whether one goes past it.
  */
 
-import { SpanQueue } from './spanQueue';
+import { SpanQueue, type Inflater } from './spanQueue';
 
 /** Largest inflated stream allowed; dense real pages stay well below it. */
 export const MAX_INFLATED_STREAM_BYTES = 32 * 2 ** 20;
@@ -73,7 +73,7 @@ export async function checkInStages(
   ] as const) {
     const queue = new SpanQueue(bytes, part, limit, signal);
     joining?.(stage, queue);
-    await queue.drain(inflatedSize);
+    await queue.drain(largestInflated);
     await queue.idle();
     if (signal?.aborted) return;
     report(stage, queue.bomb);
@@ -90,6 +90,16 @@ export async function hasInflationBomb(
   await checkInStages(bytes, (_stage, found) => (bomb ||= found), limit);
   return bomb;
 }
+
+/** Inflates streams one after another, here, up to the first past the bound. */
+export const largestInflated: Inflater = async (streams, limit) => {
+  let most = 0;
+  for (const data of streams) {
+    most = Math.max(most, await inflatedSize(data, limit));
+    if (most > limit) break;
+  }
+  return most;
+};
 
 /**
  * Input fed to the inflater at a time, so that its output is counted as it comes: one piece

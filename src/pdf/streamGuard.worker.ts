@@ -1,4 +1,4 @@
-import { inflatedSize, checkInStages } from './streamGuard';
+import { checkInStages, largestInflated } from './streamGuard';
 import type { CheckAnswer, CheckOrder } from './checkedRead';
 import type { Inflater, SpanQueue } from './spanQueue';
 
@@ -12,18 +12,23 @@ import type { Inflater, SpanQueue } from './spanQueue';
 
 /** Bytes from which helpers are worth their start. */
 const HELP_FROM_BYTES = 2 * 2 ** 20;
+/** Compressed bytes a helper is sent at a time. */
+const HELPER_BATCH_BYTES = 2 * 2 ** 20;
 
 // The DOM typings see a window here; a dedicated worker's scope posts as a Worker does.
 const scope = self as unknown as Pick<Worker, 'postMessage'>;
 const answer = (message: CheckAnswer, transfer: Transferable[] = []) => scope.postMessage(message, transfer);
 
-/** An inflater on the far end of `port`: one stream at a time, answered in order. */
+/** An inflater on the far end of `port`: one batch of streams at a time, answered in order. */
 function remote(port: MessagePort): Inflater {
-  return (data, limit) =>
+  return (streams, limit) =>
     new Promise((resolve) => {
       port.onmessage = ({ data: size }: MessageEvent<number>) => resolve(size);
-      const copy = data.slice();
-      port.postMessage({ data: copy, limit }, [copy.buffer]);
+      const copies = streams.map((data) => data.slice());
+      port.postMessage(
+        { streams: copies, limit },
+        copies.map((c) => c.buffer),
+      );
     });
 }
 
@@ -51,7 +56,8 @@ class Helpers {
 
   private join(): void {
     if (!this.queue) return;
-    for (const port of this.ports.splice(0)) void this.queue.drain(remote(port));
+    // Each helper takes a large batch: its answer waits for this thread's turn between streams.
+    for (const port of this.ports.splice(0)) void this.queue.drain(remote(port), HELPER_BATCH_BYTES);
   }
 }
 
@@ -80,8 +86,8 @@ async function read(url: string): Promise<void> {
 }
 
 function help(port: MessagePort): void {
-  port.onmessage = async ({ data }: MessageEvent<{ data: Uint8Array; limit: number }>) =>
-    port.postMessage(await inflatedSize(data.data, data.limit));
+  port.onmessage = async ({ data }: MessageEvent<{ streams: Uint8Array[]; limit: number }>) =>
+    port.postMessage(await largestInflated(data.streams, data.limit));
 }
 
 self.addEventListener(
