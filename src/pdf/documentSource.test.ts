@@ -27,7 +27,7 @@ beforeEach(() => (opened.count = 0));
 afterEach(() => vi.unstubAllGlobals());
 
 describe('DocumentSource', () => {
-  it('opens a sound file and names page 1 before the others are known', async () => {
+  it('opens a sound file: page 1 named once, the size of every page known', async () => {
     serve(manyPages(3));
     const firstPage = vi.fn();
     const source = new DocumentSource('a.pdf', () => undefined, firstPage);
