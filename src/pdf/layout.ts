@@ -20,23 +20,40 @@ export interface ColumnLayout {
   readonly totalHeight: number;
 }
 
+/** Page sizes by index, however they are stored. */
+export interface SizeList {
+  readonly count: number;
+  width(index: number): number;
+  height(index: number): number;
+}
+
+function listOf(sizes: readonly PageSize[]): SizeList {
+  return {
+    count: sizes.length,
+    width: (i) => sizes[i].width,
+    height: (i) => sizes[i].height,
+  };
+}
+
 export function computeLayout(
-  sizes: readonly PageSize[],
+  sizes: readonly PageSize[] | SizeList,
   viewerWidth: number,
   viewerHeight: number,
 ): ColumnLayout {
+  const list = Array.isArray(sizes) ? listOf(sizes) : (sizes as SizeList);
   const tops: number[] = [];
   const heights: number[] = [];
   const scales: number[] = [];
   let y = 0;
-  sizes.forEach((size, i) => {
+  for (let i = 0; i < list.count; i++) {
     if (i > 0) y += PAGE_GAP;
-    const scale = viewerWidth / size.width;
+    const scale = viewerWidth / list.width(i);
+    const height = list.height(i) * scale;
     tops.push(y);
-    heights.push(size.height * scale);
+    heights.push(height);
     scales.push(scale);
-    y += size.height * scale;
-  });
+    y += height;
+  }
   return { viewerWidth, viewerHeight, tops, heights, scales, totalHeight: y };
 }
 
