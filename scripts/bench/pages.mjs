@@ -3,7 +3,8 @@
 // app at rest (pdf.js's worker is a thread of the same process), time from the tap on the
 // chapter card to page 1 drawn, and the longest main-thread task while the document loads.
 //
-// QM_BENCH_RUNS (default 3), QM_PAGES_COUNT (default 20000); QM_PAGES_HEAP=1 also prints the JS
+// QM_BENCH_RUNS (default 3), QM_PAGES_COUNT (default 20000), QM_PAGES_THROTTLE (default 4),
+// QM_PAGES_DIST (a build to measure instead of a fresh one); QM_PAGES_HEAP=1 also prints the JS
 // heap of the page and of pdf.js's worker after the load (CDP Runtime.getHeapUsage).
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -14,7 +15,7 @@ import { sampleNewRenderers } from './_rss.mjs';
 const env = process.env;
 const RUNS = Number(env.QM_BENCH_RUNS ?? 3);
 const COUNT = Number(env.QM_PAGES_COUNT ?? 20_000);
-const PHONE = { width: 390, height: 844, scale: 3, throttle: 4 };
+const PHONE = { width: 390, height: 844, scale: 3, throttle: Number(env.QM_PAGES_THROTTLE ?? 4) };
 const MB = 2 ** 20;
 /** How long the load may go on after page 1 before the figures are taken anyway. */
 const LOAD_MS = 90_000;
@@ -107,6 +108,12 @@ async function session(browser, server, file, run) {
     const started = Date.now();
     const timeline = [];
     every = setInterval(() => timeline.push([Date.now() - started, rss.now()]), 1000);
+    const profiler = env.QM_PAGES_PROFILE ? await page.context().newCDPSession(page) : null;
+    if (profiler) {
+      await profiler.send('Profiler.enable');
+      await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
+      await profiler.send('Profiler.start');
+    }
     const tapAt = await page.evaluate(() => performance.now());
     await page.locator('.seassion-card').nth(6).tap();
     await page.locator('.pdf-page canvas').first().waitFor({ timeout: LOAD_MS });
@@ -123,6 +130,12 @@ async function session(browser, server, file, run) {
       );
     out.loadedMs = (await page.evaluate(() => performance.now())) - tapAt;
     out.loaded = loaded;
+    if (profiler) {
+      const { profile } = await profiler.send('Profiler.stop');
+      const path = join(BENCH_OUT, `pages-${run}.cpuprofile`);
+      writeFileSync(path, JSON.stringify(profile));
+      out.profile = path;
+    }
     await page.waitForTimeout(AFTER_MS);
     const tasks = await page.evaluate((from) => window.__longTasks(from), tapAt);
     out.longestTaskMs = tasks.reduce((m, t) => Math.max(m, t.duration), 0);
@@ -152,7 +165,8 @@ async function session(browser, server, file, run) {
 }
 
 export async function run() {
-  const dist = buildApp(join(BENCH_OUT, 'pages-dist'));
+  // QM_PAGES_DIST measures a build made elsewhere, an earlier version's for one.
+  const dist = env.QM_PAGES_DIST ?? buildApp(join(BENCH_OUT, 'pages-dist'));
   const docs = join(BENCH_OUT, 'docs');
   mkdirSync(docs, { recursive: true });
   const file = join(docs, `many-${COUNT}.pdf`);
@@ -178,7 +192,7 @@ export async function run() {
       : 'n/a';
   };
   const lines = [
-    `${COUNT} pages in the app, ${RUNS} runs, medians (min–max) (390×844 @3, CPU 4×)`,
+    `${COUNT} pages in the app, ${RUNS} runs, medians (min–max) (390×844 @3, CPU ${PHONE.throttle}×)`,
     `  peak renderer RSS above the app at rest (MB): ${fig('peakAboveIdleMB')}   goal < 256`,
     `  tap → page 1 shown (ms): ${fig('firstPageMs')}`,
     `  tap → every page size known (ms): ${fig('loadedMs')}`,

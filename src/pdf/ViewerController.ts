@@ -147,7 +147,8 @@ export class ViewerController {
       this.doc = doc;
       const book = new DocumentPages(doc, this.pages, {
         resized: () => this.sizesChanged(),
-        arrived: (index) => this.wanted.includes(index) && this.plan(),
+        arrived: (index) => this.pageArrived(index),
+        resting: () => this.settled && !this.pinch,
       });
       this.book = book;
       this.extras = new PageExtras((index) => book.proxies.load(index), doc.pdf.numPages, doc.pdf);
@@ -192,13 +193,18 @@ export class ViewerController {
     const anchor = !fractions && old ? anchorAt(old, this.zoom, scroller.scrollTop) : null;
     cancelAnimationFrame(this.resizeFrame);
     this.resizeFrame = 0;
+    this.resizePending = false;
     this.layout = computeLayout(this.book!.sizes, scroller.clientWidth, scroller.clientHeight);
     this.column!.build(this.layout);
     this.column!.setZoom(this.layout, this.zoom);
     const next = fractions
       ? scrollFromFractions(fractions, contentSize(this.layout, this.zoom))
       : anchor && scrollForAnchor(this.layout, this.zoom, anchor, scroller.scrollLeft);
-    if (next) {
+    // Nothing above the view moved: no scroll, which would end a fling under way.
+    if (
+      next &&
+      (Math.abs(next.x - scroller.scrollLeft) >= 0.5 || Math.abs(next.y - scroller.scrollTop) >= 0.5)
+    ) {
       scroller.scrollTo(next.x, next.y);
       this.placedAt = this.scrollNow();
     }
@@ -206,22 +212,34 @@ export class ViewerController {
     this.plan();
   }
 
-  /** New sizes move pages: once a frame at most, and not under a pinch, which ends in a layout. */
+  /**
+   * New sizes move pages: laid out once a frame at most, and only while the view rests (a scroll
+   * made to keep the page in view still would stop a fling), or at the end of a pinch.
+   */
   private sizesChanged(): void {
-    if (this.resizeFrame || this.destroyed) return;
+    if (this.destroyed) return;
+    this.resizePending = true;
+    if (this.resizeFrame) return;
     this.resizeFrame = requestAnimationFrame(() => {
       this.resizeFrame = 0;
-      if (this.pinch) this.resizePending = true;
-      else this.relayout();
+      if (this.settled && !this.pinch) this.flushSizes();
     });
   }
 
-  /** Lays the column out now if sizes came in since the last layout. */
-  private flushSizes(): void {
-    if (this.resizeFrame || this.resizePending) {
-      this.resizePending = false;
-      this.relayout();
-    }
+  /** Lays the column out now if sizes came in since the last layout; returns whether it did. */
+  private flushSizes(): boolean {
+    if (!this.resizePending) return false;
+    this.relayout();
+    return true;
+  }
+
+  /**
+   * A page the view wants drawn has come from pdf.js: its raster is made at its own size, so a
+   * size that moves pages is laid out first, even while the view moves.
+   */
+  private pageArrived(index: number): void {
+    if (!this.wanted.includes(index)) return;
+    if (!this.flushSizes()) this.plan();
   }
 
   private remember(): void {
@@ -317,7 +335,7 @@ export class ViewerController {
     clearTimeout(this.settleTimer);
     this.settleTimer = window.setTimeout(() => {
       this.settled = true;
-      this.plan();
+      if (!this.flushSizes()) this.plan();
     }, SETTLE_MS);
     if (!this.frame) {
       this.frame = requestAnimationFrame(() => {

@@ -23,6 +23,8 @@ export interface DocumentPagesEvents {
   resized(): void;
   /** A page asked for is ready to be drawn. */
   arrived(index: number): void;
+  /** Whether the view rests: sizes are read only then, when pdf.js's worker is free of rasters. */
+  resting(): boolean;
 }
 
 /**
@@ -89,6 +91,7 @@ export class DocumentPages {
       isKnown: (index) => this.sizes.isKnown(index),
       read: (index) => this.proxies.load(index).then(sizeOf),
       batch: SIZE_BATCH,
+      ready: () => this.events.resting(),
       found: (index, size) => this.record(index, size),
       done: () => undefined,
     });

@@ -7,8 +7,6 @@ import { hasInflationBomb } from './streamGuard';
 export interface OpenedDocument {
   readonly pdf: PDFDocumentProxy;
   readonly first: PDFPageProxy;
-  /** The password that opened it, if one was asked for: other readers of the same bytes need it. */
-  readonly password: string | null;
 }
 
 /**
@@ -18,7 +16,6 @@ export interface OpenedDocument {
 export class DocumentSource {
   private task: PDFDocumentLoadingTask | null = null;
   private worker: PDFWorker | null = null;
-  private password: string | null = null;
   private readonly abort = new AbortController();
 
   constructor(
@@ -34,21 +31,13 @@ export class DocumentSource {
     this.throwIfClosed();
     if (await hasInflationBomb(bytes, this.abort.signal)) throw new Error('a stream inflates past the bound');
     this.throwIfClosed();
-    this.task = openPdf(
-      bytes,
-      (answer, wrong) =>
-        this.onPassword((password) => {
-          this.password = password;
-          answer(password);
-        }, wrong),
-      this.worker,
-    );
+    this.task = openPdf(bytes, this.onPassword, this.worker);
     const pdf = await this.task.promise;
     this.throwIfClosed();
     if (pdf.numPages < 1) throw new Error('no pages');
     const first = await pdf.getPage(1);
     this.throwIfClosed();
-    return { pdf, first, password: this.password };
+    return { pdf, first };
   }
 
   get closed(): boolean {

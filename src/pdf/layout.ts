@@ -13,10 +13,10 @@ export interface PageSize {
 export interface ColumnLayout {
   readonly viewerWidth: number;
   readonly viewerHeight: number;
-  readonly tops: readonly number[];
-  readonly heights: readonly number[];
+  readonly tops: Float64Array;
+  readonly heights: Float64Array;
   /** Display scale of each page: logical pixels per PDF point at zoom 1. */
-  readonly scales: readonly number[];
+  readonly scales: Float64Array;
   readonly totalHeight: number;
 }
 
@@ -41,17 +41,19 @@ export function computeLayout(
   viewerHeight: number,
 ): ColumnLayout {
   const list = Array.isArray(sizes) ? listOf(sizes) : (sizes as SizeList);
-  const tops: number[] = [];
-  const heights: number[] = [];
-  const scales: number[] = [];
+  // Typed and sized up front: a document of tens of thousands of pages is laid out in one short task.
+  const count = list.count;
+  const tops = new Float64Array(count);
+  const heights = new Float64Array(count);
+  const scales = new Float64Array(count);
   let y = 0;
-  for (let i = 0; i < list.count; i++) {
+  for (let i = 0; i < count; i++) {
     if (i > 0) y += PAGE_GAP;
     const scale = viewerWidth / list.width(i);
     const height = list.height(i) * scale;
-    tops.push(y);
-    heights.push(height);
-    scales.push(scale);
+    tops[i] = y;
+    heights[i] = height;
+    scales[i] = scale;
     y += height;
   }
   return { viewerWidth, viewerHeight, tops, heights, scales, totalHeight: y };

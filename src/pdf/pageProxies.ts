@@ -12,15 +12,11 @@ export class PageProxies {
   private stopped = false;
 
   constructor(
-    private readonly pdf: Pick<PDFDocumentProxy, 'getPage' | 'numPages'>,
+    private readonly pdf: Pick<PDFDocumentProxy, 'getPage'>,
     readonly pages: PDFPageProxy[],
     /** A page asked for has arrived. */
     private readonly arrived: (index: number, page: PDFPageProxy) => void,
   ) {}
-
-  get count(): number {
-    return this.pdf.numPages;
-  }
 
   has(index: number): boolean {
     return this.pages[index] !== undefined;

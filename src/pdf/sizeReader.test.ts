@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PageSize } from './layout';
-import { SizeReader, type SizeReaderOptions } from './sizeReader';
+import { NOT_READY_RETRY_MS, SizeReader, type SizeReaderOptions } from './sizeReader';
 
 describe('SizeReader', () => {
   let known: Set<number>;
@@ -9,6 +9,7 @@ describe('SizeReader', () => {
   let held: (() => void)[] | null;
   let found: Map<number, PageSize>;
   let done: number;
+  let resting: boolean;
   const read = (index: number): Promise<PageSize> => {
     asked.push(index);
     if (failing.has(index)) return Promise.reject(new Error('broken page'));
@@ -23,6 +24,7 @@ describe('SizeReader', () => {
       isKnown: (i) => known.has(i),
       read,
       batch: 2,
+      ready: () => resting,
       found: (i, size) => {
         known.add(i);
         found.set(i, size);
@@ -39,6 +41,7 @@ describe('SizeReader', () => {
     held = null;
     found = new Map();
     done = 0;
+    resting = true;
   });
   afterEach(() => vi.useRealTimers());
 
@@ -59,6 +62,16 @@ describe('SizeReader', () => {
     reader().start();
     await vi.advanceTimersByTimeAsync(0);
     expect(asked).toEqual([1, 2]);
+  });
+
+  it('asks nothing while the view moves, and goes on once it rests', async () => {
+    resting = false;
+    reader().start();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(asked).toEqual([]);
+    resting = true;
+    await vi.advanceTimersByTimeAsync(NOT_READY_RETRY_MS);
+    expect(asked).toEqual([1, 2, 3, 4, 6, 7, 8, 9]);
   });
 
   it('skips pages that became known while it was reading, and goes on past pages that fail', async () => {

@@ -9,6 +9,8 @@ export interface SizeReaderOptions {
   read(index: number): Promise<PageSize>;
   /** Pages asked for in one turn; the main thread gets a turn between batches. */
   readonly batch: number;
+  /** Whether a batch may be asked for now; while not, the reader looks again a little later. */
+  ready(): boolean;
   found(index: number, size: PageSize): void;
   /** Called once, when every page has been asked for (a page that failed keeps the estimate). */
   done(): void;
@@ -16,6 +18,8 @@ export interface SizeReaderOptions {
 
 /** How long a batch waits for an idle moment before it runs anyway. */
 const QUIET_TIMEOUT_MS = 200;
+/** How soon to look again while the reader may not ask. */
+export const NOT_READY_RETRY_MS = 150;
 
 /** Waits for a quiet moment of the page, or at most `QUIET_TIMEOUT_MS`. */
 function quietMoment(): Promise<void> {
@@ -54,6 +58,8 @@ export class SizeReader {
       const indices = this.nextBatch();
       if (indices.length === 0) break;
       await quietMoment();
+      while (!this.stopped && !o.ready())
+        await new Promise((resolve) => setTimeout(resolve, NOT_READY_RETRY_MS));
       if (this.stopped) return;
       const sizes = await Promise.all(indices.map((i) => o.read(i).catch(() => null)));
       if (this.stopped) return;
