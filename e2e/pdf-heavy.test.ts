@@ -1,7 +1,16 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { contentBomb, largeImagePage, manyPages } from '../scripts/lib/pdf-heavy.mjs';
-import { Fingers, openChapter, routePdf, scrollState, viewer, viewerBox, waitForPages } from './pdf-support';
+import {
+  Fingers,
+  openChapter,
+  routePdf,
+  scroller,
+  scrollState,
+  viewer,
+  viewerBox,
+  waitForPages,
+} from './pdf-support';
 
 /** Writes a generated document into the test's own output folder. */
 function written(name: string, bytes: Uint8Array): string {
@@ -183,4 +192,30 @@ test('a link on page 1 of 20,000 pages of mixed shapes lands exactly on landscap
   await expect.poll(() => sizesLeft(page), { timeout: 20_000 }).toBeLessThan(before);
   await expect.poll(() => sizesLeft(page), { timeout: 20_000 }).toBe(0);
   expect(await landed()).toBe(true);
+});
+
+test('turning the device far into 20,000 pages of mixed shapes keeps the proportional position', async ({
+  page,
+}) => {
+  await routePdf(page, 'hch7.pdf', written('many-mixed.pdf', manyPages(20_000, { landscapeEvery: 7 })));
+  await openChapter(page, 'Hch7');
+  await waitForPages(page);
+  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6));
+  // The sizes around the new place are read and laid out once the view rests.
+  await page.waitForTimeout(300);
+  await expect.poll(() => sizesLeft(page)).toBe(0);
+  await page.waitForTimeout(300);
+  const before = await scrollState(page);
+  for (const size of [
+    { width: 915, height: 412 },
+    { width: 412, height: 915 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect.poll(async () => (await scrollState(page)).clientWidth).toBe(size.width);
+    await page.waitForTimeout(300);
+    const after = await scrollState(page);
+    // Millions of pixels tall: the same fraction to within a pixel or two.
+    expect(Math.abs(after.y - (before.y / before.height) * after.height)).toBeLessThan(2);
+  }
+  await page.screenshot({ path: test.info().outputPath('turned.png') });
 });

@@ -1,11 +1,14 @@
 // A document of very many pages in the built app: a phone (390 × 844 at scale 3, CPU slowed 4×)
 // opens the chapter screen showing 20,000 A4 pages. Figures: the renderer's peak RSS above the
 // app at rest (pdf.js's worker is a thread of the same process), time from the tap on the
-// chapter card to page 1 drawn, and the longest main-thread task while the document loads.
+// chapter card to page 1 drawn, the longest main-thread task while the document loads, and the
+// peak RSS again after reading in ten far places of the document.
 //
 // QM_BENCH_RUNS (default 3), QM_PAGES_COUNT (default 20000), QM_PAGES_THROTTLE (default 4),
-// QM_PAGES_DIST (a build to measure instead of a fresh one); QM_PAGES_HEAP=1 also prints the JS
-// heap of the page and of pdf.js's worker after the load (CDP Runtime.getHeapUsage).
+// QM_PAGES_VISITS (default 10), QM_PAGES_DIST (a build to measure instead of a fresh one, an
+// earlier version's for one). Diagnoses: QM_PAGES_HEAP=1 prints the JS heap of the page and of
+// pdf.js's worker after the load, QM_PAGES_SMAPS=1 the renderer's largest mappings,
+// QM_PAGES_PROFILE=1 writes a CPU profile of the load to bench/out.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { manyPages } from '../lib/pdf-heavy.mjs';
@@ -21,6 +24,8 @@ const MB = 2 ** 20;
 const LOAD_MS = 90_000;
 /** Sampling continues this long after the load, for memory freed or taken late. */
 const AFTER_MS = 3000;
+/** Far places read after the load (QM_PAGES_VISITS), for what reading about the document adds. */
+const VISITS = Number(env.QM_PAGES_VISITS ?? 10);
 
 function longTaskProbe() {
   const tasks = [];
@@ -28,6 +33,37 @@ function longTaskProbe() {
     for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
   }).observe({ type: 'longtask', buffered: true });
   window.__longTasks = (from) => tasks.filter((t) => t.start + t.duration >= from);
+}
+
+/**
+ * Reads on in `VISITS` places spread over the document, as a reader jumping about would: each
+ * visit waits until the pages around it are read and drawn. Returns how long all of it took.
+ */
+async function visitFarPlaces(page) {
+  const started = Date.now();
+  for (let i = 1; i <= VISITS; i++) {
+    await page.evaluate(
+      (f) => {
+        const el = document.querySelector('.pdf-scroll');
+        el.scrollTop = (el.scrollHeight - el.clientHeight) * f;
+      },
+      i / (VISITS + 1),
+    );
+    await page.waitForTimeout(400);
+    await page.waitForFunction(() => (window.__qmPdf?.sizesLeft ?? 0) === 0, null, { timeout: LOAD_MS });
+    await page.waitForFunction(
+      () => {
+        const view = document.querySelector('.pdf-scroll').getBoundingClientRect();
+        return [...document.querySelectorAll('.pdf-page')].some((p) => {
+          const r = p.getBoundingClientRect();
+          return r.bottom > view.top && r.top < view.bottom && p.querySelector('canvas');
+        });
+      },
+      null,
+      { timeout: LOAD_MS },
+    );
+  }
+  return Date.now() - started;
 }
 
 /** Resident memory of the renderer by kind of mapping, largest first (a diagnosis, not a figure). */
@@ -152,6 +188,10 @@ async function session(browser, server, file, run) {
       .reduce((m, t) => Math.max(m, t.duration), 0);
     out.rssTimeline = timeline.map(([t, bytes]) => [t, Math.round((bytes - idle) / MB)]);
     out.peakAboveIdleMB = (rss.peak() - idle) / MB;
+    if (VISITS > 0) {
+      out.visitsMs = await visitFarPlaces(page);
+      out.visitsPeakAboveIdleMB = (rss.peak() - idle) / MB;
+    }
     if (env.QM_PAGES_HEAP) Object.assign(out, await heapUsage(page));
     if (env.QM_PAGES_SMAPS) out.mappings = largestMappings(rss.pids());
   } catch (error) {
@@ -165,7 +205,6 @@ async function session(browser, server, file, run) {
 }
 
 export async function run() {
-  // QM_PAGES_DIST measures a build made elsewhere, an earlier version's for one.
   const dist = env.QM_PAGES_DIST ?? buildApp(join(BENCH_OUT, 'pages-dist'));
   const docs = join(BENCH_OUT, 'docs');
   mkdirSync(docs, { recursive: true });
@@ -198,6 +237,7 @@ export async function run() {
     `  tap → every page size known (ms): ${fig('loadedMs')}`,
     `  longest main-thread task from the file's request to the end of the load (ms): ${fig('longestLoadTaskMs')}   goal ≤ 50`,
     `  longest main-thread task from the tap, the screen's opening included (ms): ${fig('longestTaskMs')}`,
+    `  peak renderer RSS above the app at rest after ${VISITS} far places read (MB): ${fig('visitsPeakAboveIdleMB')}   goal < 256`,
   ];
   if (env.QM_PAGES_HEAP)
     lines.push(
