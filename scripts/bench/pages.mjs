@@ -39,7 +39,7 @@ function longTaskProbe() {
  * Reads on in `VISITS` places spread over the document, as a reader jumping about would: each
  * visit waits until the pages around it are read and drawn. Returns how long all of it took.
  */
-async function visitFarPlaces(page) {
+async function visitFarPlaces(page, visited) {
   const started = Date.now();
   for (let i = 1; i <= VISITS; i++) {
     await page.evaluate(
@@ -62,6 +62,7 @@ async function visitFarPlaces(page) {
       null,
       { timeout: LOAD_MS },
     );
+    visited(i);
   }
   return Date.now() - started;
 }
@@ -189,7 +190,9 @@ async function session(browser, server, file, run) {
     out.rssTimeline = timeline.map(([t, bytes]) => [t, Math.round((bytes - idle) / MB)]);
     out.peakAboveIdleMB = (rss.peak() - idle) / MB;
     if (VISITS > 0) {
-      out.visitsMs = await visitFarPlaces(page);
+      out.visitsMs = await visitFarPlaces(page, (i) =>
+        (out.visitRssMB ??= []).push(Math.round((rss.now() - idle) / MB)),
+      );
       out.visitsPeakAboveIdleMB = (rss.peak() - idle) / MB;
     }
     if (env.QM_PAGES_HEAP) Object.assign(out, await heapUsage(page));
