@@ -62,7 +62,7 @@ async function visitFarPlaces(page, visited) {
       null,
       { timeout: LOAD_MS },
     );
-    visited(i);
+    visited();
   }
   return Date.now() - started;
 }
@@ -190,8 +190,9 @@ async function session(browser, server, file, run) {
     out.rssTimeline = timeline.map(([t, bytes]) => [t, Math.round((bytes - idle) / MB)]);
     out.peakAboveIdleMB = (rss.peak() - idle) / MB;
     if (VISITS > 0) {
-      out.visitsMs = await visitFarPlaces(page, (i) =>
-        (out.visitRssMB ??= []).push(Math.round((rss.now() - idle) / MB)),
+      out.visitRssMB = [];
+      out.visitsMs = await visitFarPlaces(page, () =>
+        out.visitRssMB.push(Math.round((rss.now() - idle) / MB)),
       );
       out.visitsPeakAboveIdleMB = (rss.peak() - idle) / MB;
     }
