@@ -74,6 +74,19 @@ describe('SizeReader', () => {
     expect(asked).toEqual([1, 2, 3, 4, 6, 7, 8, 9]);
   });
 
+  it('stop while it waits for the view to rest leaves no timer behind', async () => {
+    resting = false;
+    const r = reader();
+    r.start();
+    await vi.advanceTimersByTimeAsync(NOT_READY_RETRY_MS * 2);
+    expect(vi.getTimerCount()).toBe(1);
+    r.stop();
+    expect(vi.getTimerCount()).toBe(0);
+    resting = true;
+    await vi.runAllTimersAsync();
+    expect(asked).toEqual([]);
+  });
+
   it('skips pages that became known while it was reading, and goes on past pages that fail', async () => {
     failing.add(3);
     reader().start();

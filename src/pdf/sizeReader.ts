@@ -21,17 +21,6 @@ const QUIET_TIMEOUT_MS = 200;
 /** How soon to look again while the reader may not ask. */
 export const NOT_READY_RETRY_MS = 150;
 
-/** Waits for a quiet moment of the page, or at most `QUIET_TIMEOUT_MS`. */
-function quietMoment(): Promise<void> {
-  return new Promise((resolve) => {
-    if (typeof requestIdleCallback === 'function') {
-      requestIdleCallback(() => resolve(), { timeout: QUIET_TIMEOUT_MS });
-    } else {
-      setTimeout(resolve, 0);
-    }
-  });
-}
-
 /**
  * Reads the sizes of the pages in a range that are not known yet, a batch per idle moment, front
  * to back. `stop` ends it: answers still out are dropped.
@@ -39,6 +28,8 @@ function quietMoment(): Promise<void> {
 export class SizeReader {
   private next: number;
   private stopped = false;
+  private idle = 0;
+  private timer = 0;
 
   constructor(private readonly options: SizeReaderOptions) {
     this.next = Math.max(0, options.from);
@@ -48,8 +39,36 @@ export class SizeReader {
     void this.run();
   }
 
+  /** Ends the reading; a wait under way is cancelled, so nothing of the reader runs again. */
   stop(): void {
     this.stopped = true;
+    if (this.idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(this.idle);
+    clearTimeout(this.timer);
+    this.idle = this.timer = 0;
+  }
+
+  /** Waits for a quiet moment of the page, or at most `QUIET_TIMEOUT_MS`. */
+  private quietMoment(): Promise<void> {
+    return new Promise((resolve) => {
+      const done = () => {
+        this.idle = this.timer = 0;
+        resolve();
+      };
+      if (typeof requestIdleCallback === 'function') {
+        this.idle = requestIdleCallback(done, { timeout: QUIET_TIMEOUT_MS });
+      } else {
+        this.timer = window.setTimeout(done, 0);
+      }
+    });
+  }
+
+  private pause(ms: number): Promise<void> {
+    return new Promise((resolve) => {
+      this.timer = window.setTimeout(() => {
+        this.timer = 0;
+        resolve();
+      }, ms);
+    });
   }
 
   private async run(): Promise<void> {
@@ -57,9 +76,8 @@ export class SizeReader {
     for (;;) {
       const indices = this.nextBatch();
       if (indices.length === 0) break;
-      await quietMoment();
-      while (!this.stopped && !o.ready())
-        await new Promise((resolve) => setTimeout(resolve, NOT_READY_RETRY_MS));
+      await this.quietMoment();
+      while (!this.stopped && !o.ready()) await this.pause(NOT_READY_RETRY_MS);
       if (this.stopped) return;
       const sizes = await Promise.all(indices.map((i) => o.read(i).catch(() => null)));
       if (this.stopped) return;
