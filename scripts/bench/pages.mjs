@@ -37,7 +37,8 @@ function longTaskProbe() {
 
 /**
  * Reads on in `VISITS` places spread over the document, as a reader jumping about would: each
- * visit waits until the pages around it are read and drawn. Returns how long all of it took.
+ * visit waits until the pages around it are read and drawn, then calls `visited`. Returns how
+ * long all of it took.
  */
 async function visitFarPlaces(page, visited) {
   const started = Date.now();
