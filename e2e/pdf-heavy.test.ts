@@ -1,7 +1,16 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { contentBomb, largeImagePage, manyPages, paddedBomb } from '../scripts/lib/pdf-heavy.mjs';
-import { openChapter, routePdf, viewer, waitForPages } from './pdf-support';
+import {
+  Fingers,
+  openChapter,
+  routePdf,
+  scroller,
+  scrollState,
+  viewer,
+  viewerBox,
+  waitForPages,
+} from './pdf-support';
 
 /** Writes a generated document into the test's own output folder. */
 function written(name: string, bytes: Uint8Array): string {
@@ -114,15 +123,104 @@ test.describe('a page too heavy to draw ends in the plain grey area, and its wor
   }
 });
 
-test('leaving while a document of 20,000 pages loads ends its worker at once', async ({ page }) => {
+/** Page sizes the viewer still means to read. */
+const sizesLeft = (page: Page) => page.evaluate(() => window.__qmPdf!.sizesLeft);
+
+test('leaving a document of 20,000 pages as soon as page 1 shows ends its worker at once', async ({
+  page,
+}) => {
   await routePdf(page, 'hch7.pdf', written('many.pdf', manyPages(20_000)));
   await openChapter(page, 'Hch7');
-  await expect.poll(() => pdfWorkers(page)).toBe(1);
-  // Page 1 is known and being drawn: the other pages' sizes are being asked for.
-  await expect(page.locator('.pdf-page')).toHaveCount(1);
-  await expect(viewer(page)).toHaveAttribute('data-phase', 'loading');
+  // Page 1 shows once it is drawn; the sizes of the pages around it are read after.
+  await waitForPages(page);
+  expect(pdfWorkers(page)).toBe(1);
   await page.locator('.chapter-back').tap();
   await expect(page.locator('[data-screen="Hch7"]')).toHaveCount(0);
   await expect.poll(() => pdfWorkers(page)).toBe(0);
   await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
+  expect(await sizesLeft(page)).toBe(0);
+});
+
+/** The colour on screen at a point of the viewer, read from the page image drawn there. */
+function colourOnScreen(page: Page, at: { x: number; y: number }) {
+  return page.evaluate(({ x, y }) => {
+    // Page images take no pointer events: found by their boxes, the last drawn on top.
+    const canvas = [...document.querySelectorAll<HTMLCanvasElement>('.pdf-scroll canvas')].findLast((c) => {
+      const r = c.getBoundingClientRect();
+      return c.width > 0 && x >= r.left && x < r.right && y >= r.top && y < r.bottom;
+    });
+    if (!canvas) return null;
+    const r = canvas.getBoundingClientRect();
+    const copy = document.createElement('canvas');
+    copy.width = canvas.width;
+    copy.height = canvas.height;
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(canvas, 0, 0);
+    const px = Math.min(canvas.width - 1, Math.floor(((x - r.left) / r.width) * canvas.width));
+    const py = Math.min(canvas.height - 1, Math.floor(((y - r.top) / r.height) * canvas.height));
+    return [...ctx.getImageData(px, py, 1, 1).data.slice(0, 3)];
+  }, at);
+}
+
+test('a link on page 1 of 20,000 pages of mixed shapes lands exactly on landscape page 14,994, and stays', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  // Every 7th page is landscape, this one too: its own size differs from page 1's.
+  const target = 14_994;
+  await routePdf(
+    page,
+    'hch7.pdf',
+    written('many-links.pdf', manyPages(20_000, { landscapeEvery: 7, linkTo: target })),
+  );
+  await openChapter(page, 'Hch7');
+  await waitForPages(page);
+  const box = await viewerBox(page);
+  const scale = box.width / 595;
+  // Page 1's blue bar is the link: 60 700 535 760 in PDF points.
+  await (await Fingers.on(page)).tap({ x: box.x + 297 * scale, y: box.y + (842 - 730) * scale });
+  await expect.poll(async () => (await scrollState(page)).y, { timeout: 10_000 }).toBeGreaterThan(100_000);
+  // The red square's top-left corner is the destination: at the viewer's top-left corner.
+  const red = ([r, g, b]: number[]) => r > 200 && g < 80 && b < 80;
+  const inside = { x: box.x + 3, y: box.y + 2 };
+  const side = 40 * (box.width / 842);
+  const below = { x: box.x + 3, y: box.y + side + 3 };
+  const right = { x: box.x + side + 3, y: box.y + 2 };
+  const landed = async () => {
+    const colours = await Promise.all([inside, below, right].map((at) => colourOnScreen(page, at)));
+    return colours.every(Boolean) && red(colours[0]!) && !red(colours[1]!) && !red(colours[2]!);
+  };
+  await expect.poll(landed, { timeout: 15_000 }).toBe(true);
+  await page.screenshot({ path: test.info().outputPath('landed.png') });
+  // Sizes read around the view from now on move pages above it, never what the reader looks at.
+  const before = await sizesLeft(page);
+  await expect.poll(() => sizesLeft(page), { timeout: 20_000 }).toBeLessThan(before);
+  await expect.poll(() => sizesLeft(page), { timeout: 20_000 }).toBe(0);
+  expect(await landed()).toBe(true);
+});
+
+test('turning the device far into 20,000 pages of mixed shapes keeps the proportional position', async ({
+  page,
+}) => {
+  await routePdf(page, 'hch7.pdf', written('many-mixed.pdf', manyPages(20_000, { landscapeEvery: 7 })));
+  await openChapter(page, 'Hch7');
+  await waitForPages(page);
+  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6));
+  // The sizes around the new place are read and laid out once the view rests.
+  await page.waitForTimeout(300);
+  await expect.poll(() => sizesLeft(page)).toBe(0);
+  await page.waitForTimeout(300);
+  const before = await scrollState(page);
+  for (const size of [
+    { width: 915, height: 412 },
+    { width: 412, height: 915 },
+  ]) {
+    await page.setViewportSize(size);
+    await expect.poll(async () => (await scrollState(page)).clientWidth).toBe(size.width);
+    await page.waitForTimeout(300);
+    const after = await scrollState(page);
+    // Millions of pixels tall: the same fraction to within a pixel or two.
+    expect(Math.abs(after.y - (before.y / before.height) * after.height)).toBeLessThan(2);
+  }
+  await page.screenshot({ path: test.info().outputPath('turned.png') });
 });

@@ -60,6 +60,8 @@ export function sampleNewRenderers(browserPid, everyMs = 200) {
     /** Peak since the start, or since the last `reset`. */
     peak: () => Math.max(peak, sample()),
     reset: () => (peak = sample()),
+    /** The renderers sampled last. */
+    pids: () => pids,
     stop: () => clearInterval(timer),
   };
 }

@@ -157,18 +157,39 @@ export function extremePage(width = 1, height = 14_400) {
   );
 }
 
-/** `count` A4 pages that share one small content stream: many pages, little else. */
-export function manyPages(count = 20_000) {
-  const kids = Array.from({ length: count }, (_, i) => `${i + 4} 0 R`).join(' ');
+/**
+ * `count` A4 pages that share one small content stream: many pages, little else. With
+ * `landscapeEvery` every such page (the 7th, 14th, … for 7) is A4 landscape instead; with
+ * `linkTo` page 1's blue bar links to the point (0, `LINK_TOP`) of that page (counted from 1),
+ * where a red square of 40 points has its top-left corner.
+ */
+export function manyPages(count = 20_000, { landscapeEvery = 0, linkTo = 0 } = {}) {
+  const pageRef = (n) => `${n + 3} 0 R`;
+  const kids = Array.from({ length: count }, (_, i) => pageRef(i + 1)).join(' ');
   const content = stream('', Buffer.from('0.2 0.2 0.6 rg 60 700 475 60 re f 60 100 300 20 re f', 'latin1'));
-  const pages = Array.from(
-    { length: count },
-    () => '<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents 3 0 R /Resources << >> >>',
-  );
+  const link = count + 4;
+  const marked = count + 5;
+  const pages = Array.from({ length: count }, (_, i) => {
+    const landscape = landscapeEvery > 0 && (i + 1) % landscapeEvery === 0;
+    const box = landscape ? '0 0 842 595' : '0 0 595 842';
+    const annots = linkTo && i === 0 ? ` /Annots [${link} 0 R]` : '';
+    const contents = linkTo && i + 1 === linkTo ? `[3 0 R ${marked} 0 R]` : '3 0 R';
+    return `<< /Type /Page /Parent 2 0 R /MediaBox [${box}] /Contents ${contents} /Resources << >>${annots} >>`;
+  });
+  const extra = linkTo
+    ? [
+        `<< /Type /Annot /Subtype /Link /Rect [60 700 535 760] /Border [0 0 0] /Dest [${pageRef(linkTo)} /XYZ 0 ${LINK_TOP} null] >>`,
+        stream('', Buffer.from(`1 0 0 rg 0 ${LINK_TOP - 40} 40 40 re f`, 'latin1')),
+      ]
+    : [];
   return assemble([
     '<< /Type /Catalog /Pages 2 0 R >>',
     `<< /Type /Pages /Kids [${kids}] /Count ${count} >>`,
     content,
     ...pages,
+    ...extra,
   ]);
 }
+
+/** Where `manyPages`' link lands on its target page, in PDF points from the page's foot. */
+export const LINK_TOP = 500;

@@ -23,7 +23,10 @@ const layout = computeLayout(
   390,
   844,
 );
-const pages = layout.tops.map((_, i) => ({ pageNumber: i + 1, cleanup: vi.fn() }) as unknown as PDFPageProxy);
+const pages = Array.from(
+  layout.tops,
+  (_, i) => ({ pageNumber: i + 1, cleanup: vi.fn() }) as unknown as PDFPageProxy,
+);
 
 describe('RasterScheduler', () => {
   let calls: Call[];

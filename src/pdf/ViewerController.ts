@@ -1,15 +1,9 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
-import { DocumentSource, type LoadedDocument } from './documentSource';
+import { anchorAt, scrollForAnchor } from './anchor';
+import { DocumentPages } from './documentPages';
+import { DocumentSource, type OpenedDocument } from './documentSource';
 import { attachGestures } from './gestures';
-import {
-  computeLayout,
-  contentSize,
-  pageAt,
-  viewerToColumn,
-  type ColumnLayout,
-  type PageSize,
-  type Point,
-} from './layout';
+import { computeLayout, contentSize, pageAt, viewerToColumn, type ColumnLayout, type Point } from './layout';
 import { destinationPoint, destinationScroll } from './linkTarget';
 import { IdleWork } from './idleWork';
 import { linkAt, PageExtras } from './pageExtras';
@@ -47,14 +41,19 @@ export class ViewerController {
   private readonly abort = new AbortController();
   private readonly source: DocumentSource;
   private readonly pages: PDFPageProxy[] = [];
-  private doc: LoadedDocument | null = null;
+  private doc: OpenedDocument | null = null;
+  private book: DocumentPages | null = null;
+  /** Sizes came in that move pages: the column is laid out anew at the next frame. */
+  private resizeFrame = 0;
+  private resizePending = false;
+  /** The pages the view wants drawn, as last planned. */
+  private wanted: readonly number[] = [];
   private column: PageColumn | null = null;
   private scroller: HTMLDivElement | null = null;
   private scheduler: RasterScheduler | null = null;
   private extras: PageExtras | null = null;
   private labels: IdleWork | null = null;
   private layout: ColumnLayout | null = null;
-  private sizes: PageSize[] = [];
   private zoom = 1;
   private pinch: { start: PinchStart; moved: Pinch | null; view: ZoomView | null } | null = null;
   private settled = true;
@@ -70,18 +69,14 @@ export class ViewerController {
   private destroyed = false;
 
   constructor(asset: string) {
-    this.source = new DocumentSource(
-      asset,
-      (answer, wrong) => {
-        if (this.destroyed) return;
-        // The time a reader spends on the password is not the document's work.
-        clearTimeout(this.firstPageTimer);
-        this.passwordAnswer = answer;
-        const attempt = this.store.getSnapshot().attempt + (wrong ? 1 : 0);
-        this.store.set({ phase: 'password', wrongPassword: wrong, attempt });
-      },
-      (page, size) => this.firstPageKnown(page, size),
-    );
+    this.source = new DocumentSource(asset, (answer, wrong) => {
+      if (this.destroyed) return;
+      // The time a reader spends on the password is not the document's work.
+      clearTimeout(this.firstPageTimer);
+      this.passwordAnswer = answer;
+      const attempt = this.store.getSnapshot().attempt + (wrong ? 1 : 0);
+      this.store.set({ phase: 'password', wrongPassword: wrong, attempt });
+    });
   }
 
   attach(scroller: HTMLDivElement, column: HTMLDivElement): void {
@@ -130,11 +125,13 @@ export class ViewerController {
     this.destroyed = true;
     this.abort.abort();
     cancelAnimationFrame(this.frame);
+    cancelAnimationFrame(this.resizeFrame);
     clearTimeout(this.settleTimer);
     clearTimeout(this.firstPageTimer);
     this.scheduler?.destroy();
     this.labels?.destroy();
     this.extras?.clear();
+    this.book?.stop();
     this.source.close();
     this.doc = null;
     this.pages.length = 0;
@@ -144,10 +141,18 @@ export class ViewerController {
     try {
       const doc = await this.source.load();
       if (this.destroyed) return;
+      if (this.store.getSnapshot().phase === 'password') {
+        this.store.set({ phase: 'loading' });
+        this.startFirstPageTimer();
+      }
       this.doc = doc;
-      this.pages.splice(0, this.pages.length, ...doc.pages);
-      this.sizes = [...doc.sizes];
-      this.extras = new PageExtras(doc.pages, doc.pdf);
+      const book = new DocumentPages(doc, this.pages, {
+        resized: () => this.sizesChanged(),
+        arrived: (index) => this.pageArrived(index),
+        resting: () => this.settled && !this.pinch,
+      });
+      this.book = book;
+      this.extras = new PageExtras((index) => book.proxies.load(index), doc.pdf.numPages, doc.pdf);
       this.labels = new IdleWork(
         (index) => this.label(index),
         () => this.settled && !this.pinch,
@@ -155,7 +160,6 @@ export class ViewerController {
       );
       this.scheduler?.setDocument(doc.pdf);
       this.relayout();
-      this.revealWhenReady();
     } catch {
       this.fail();
     }
@@ -167,6 +171,7 @@ export class ViewerController {
    */
   private fail(): void {
     clearTimeout(this.firstPageTimer);
+    this.book?.stop();
     this.source.close();
     if (this.destroyed) return;
     this.scheduler?.destroy();
@@ -182,29 +187,60 @@ export class ViewerController {
     }, FIRST_PAGE_WORK_MS);
   }
 
-  /** Page 1 can be rasterised while the other pages' sizes are still being read. */
-  private firstPageKnown(page: PDFPageProxy, size: PageSize): void {
-    if (this.destroyed) return;
-    if (this.store.getSnapshot().phase === 'password') {
-      this.store.set({ phase: 'loading' });
-      this.startFirstPageTimer();
-    }
-    this.pages.splice(0, this.pages.length, page);
-    this.sizes = [size];
-    this.relayout();
-  }
-
   private relayout(fractions?: Point): void {
     const scroller = this.scroller!;
-    this.layout = computeLayout(this.sizes, scroller.clientWidth, scroller.clientHeight);
+    const old = this.layout;
+    // Pages read since the last layout may move the ones in view: the page at the top stays put.
+    const anchor = !fractions && old ? anchorAt(old, this.zoom, scroller.scrollTop) : null;
+    cancelAnimationFrame(this.resizeFrame);
+    this.resizeFrame = 0;
+    this.resizePending = false;
+    this.layout = computeLayout(this.book!.sizes, scroller.clientWidth, scroller.clientHeight);
     this.column!.build(this.layout);
     this.column!.setZoom(this.layout, this.zoom);
-    if (fractions) {
-      const next = scrollFromFractions(fractions, contentSize(this.layout, this.zoom));
+    const next = fractions
+      ? scrollFromFractions(fractions, contentSize(this.layout, this.zoom))
+      : anchor && scrollForAnchor(this.layout, this.zoom, anchor, scroller.scrollLeft);
+    // Nothing above the view moved: no scroll, which would end a fling under way.
+    if (
+      next &&
+      (Math.abs(next.x - scroller.scrollLeft) >= 0.5 || Math.abs(next.y - scroller.scrollTop) >= 0.5)
+    ) {
       scroller.scrollTo(next.x, next.y);
+      this.placedAt = this.scrollNow();
     }
     this.remember();
     this.plan();
+  }
+
+  /**
+   * New sizes move pages: laid out once a frame at most, and only while the view rests (a scroll
+   * made to keep the page in view still would stop a fling), or at the end of a pinch.
+   */
+  private sizesChanged(): void {
+    if (this.destroyed) return;
+    this.resizePending = true;
+    if (this.resizeFrame) return;
+    this.resizeFrame = requestAnimationFrame(() => {
+      this.resizeFrame = 0;
+      if (this.settled && !this.pinch) this.flushSizes();
+    });
+  }
+
+  /** Lays the column out now if sizes came in since the last layout; returns whether it did. */
+  private flushSizes(): boolean {
+    if (!this.resizePending) return false;
+    this.relayout();
+    return true;
+  }
+
+  /**
+   * A page the view wants drawn has come from pdf.js: its raster is made at its own size, so a
+   * size that moves pages is laid out first, even while the view moves.
+   */
+  private pageArrived(index: number): void {
+    if (!this.wanted.includes(index)) return;
+    if (!this.flushSizes()) this.plan();
   }
 
   private remember(): void {
@@ -250,7 +286,7 @@ export class ViewerController {
     await extras.internalLinks(index);
   }
 
-  /** The loading view stays until every size is known and the first image has arrived. */
+  /** The loading view stays until page 1's image has arrived; other pages' sizes come later. */
   private revealWhenReady(): void {
     if (this.doc && this.imageShown && this.store.getSnapshot().phase === 'loading') {
       clearTimeout(this.firstPageTimer);
@@ -261,7 +297,11 @@ export class ViewerController {
 
   /** Pages whose image came before the text extractor existed. */
   private labelledLater(): number[] {
-    return this.pages.map((_, i) => i).filter((i) => !this.labelled.has(i) && this.column?.hasImage(i));
+    const out: number[] = [];
+    this.pages.forEach((_, i) => {
+      if (!this.labelled.has(i) && this.column?.hasImage(i)) out.push(i);
+    });
+    return out;
   }
 
   private view(): ZoomView {
@@ -296,7 +336,7 @@ export class ViewerController {
     clearTimeout(this.settleTimer);
     this.settleTimer = window.setTimeout(() => {
       this.settled = true;
-      this.plan();
+      if (!this.flushSizes()) this.plan();
     }, SETTLE_MS);
     if (!this.frame) {
       this.frame = requestAnimationFrame(() => {
@@ -312,10 +352,16 @@ export class ViewerController {
     if (this.destroyed || !layout || this.pinch) return;
     const scroll = this.scrollNow();
     const range = visibleRange(layout, this.zoom, scroll.y);
-    const held = pagesToHold(layout, range);
+    const book = this.book!;
+    const wanted = pagesToHold(layout, range);
+    this.wanted = wanted;
+    // Pages not asked of pdf.js yet are drawn once they arrive, which plans again.
+    book.want(wanted);
+    const held = wanted.filter((index) => book.proxies.has(index));
     let currentView = null;
     if (range) {
       this.column!.showAround(range.first, range.last);
+      book.viewAt(range.first, range.last);
       const top = viewerToColumn(layout, this.zoom, scroll, { x: 0, y: 0 });
       // Only the part of the page itself: a view reaching past its edge must still count as covered.
       currentView = intersect(
@@ -354,6 +400,7 @@ export class ViewerController {
     this.column!.setTransform(null);
     if (pinch.view && this.layout) this.setView(pinch.view);
     else this.plan();
+    this.flushSizes();
   }
 
   /**
@@ -362,13 +409,15 @@ export class ViewerController {
    */
   private async tap(at: Point, single: Promise<boolean>): Promise<void> {
     const layout = this.layout;
-    const doc = this.doc;
-    if (!layout || !doc || !this.extras) return;
+    const book = this.book;
+    if (!layout || !book || !this.extras) return;
     const point = viewerToColumn(layout, this.zoom, this.scrollNow(), at);
     const index = pageAt(layout, point.y);
     const y = point.y - layout.tops[index];
     if (y < 0 || y > layout.heights[index] || point.x < 0 || point.x > layout.viewerWidth) return;
-    const viewport = doc.pages[index].getViewport({ scale: layout.scales[index] });
+    const page = await book.proxies.load(index).catch(() => null);
+    if (!page || this.destroyed || this.layout !== layout) return;
+    const viewport = page.getViewport({ scale: layout.scales[index] });
     const [px, py] = viewport.convertToPdfPoint(point.x, y);
     const link = linkAt(await this.extras.internalLinks(index), px, py);
     if (!link || this.destroyed || this.layout !== layout) return;
@@ -381,8 +430,14 @@ export class ViewerController {
       width: Math.abs(x2 - x1) / layout.viewerWidth,
       height: Math.abs(y2 - y1) / layout.heights[index],
     });
-    if (!(await single) || this.destroyed || !this.layout) return unflash();
-    const dest = destinationPoint(target.view, doc.pages[target.pageIndex].getViewport({ scale: 1 }));
+    // A far page's size may not be read yet: it is, and the column laid out with it, before the jump.
+    const [isSingle, targetPage] = await Promise.all([
+      single,
+      book.proxies.load(target.pageIndex).catch(() => null),
+    ]);
+    if (!isSingle || !targetPage || this.destroyed || !this.layout) return unflash();
+    this.flushSizes();
+    const dest = destinationPoint(target.view, targetPage.getViewport({ scale: 1 }));
     const scroll = destinationScroll(this.layout, this.zoom, target.pageIndex, dest);
     this.scroller!.scrollTo(scroll.x, scroll.y);
     setTimeout(unflash, FLASH_MS);

@@ -27,36 +27,29 @@ beforeEach(() => (opened.count = 0));
 afterEach(() => vi.unstubAllGlobals());
 
 describe('DocumentSource', () => {
-  it('opens a sound file: page 1 named once, the size of every page known', async () => {
+  it('opens a sound file with its first page ready', async () => {
     serve(manyPages(3));
-    const firstPage = vi.fn();
-    const source = new DocumentSource('a.pdf', () => undefined, firstPage);
+    const source = new DocumentSource('a.pdf', () => undefined);
     const doc = await source.load();
-    expect(doc.sizes).toHaveLength(3);
-    expect(firstPage).toHaveBeenCalledOnce();
+    expect(doc.pdf.numPages).toBe(3);
+    expect(doc.first.pageNumber).toBe(1);
     source.close();
   });
 
   it.each([
     ['an object stream, inflated while opening: pdf.js never gets the file', () => objectStreamBomb(40), 0],
     ['a content stream, inflated only to draw: pdf.js parses meanwhile', () => contentBomb(40), 1],
-  ])('refuses a bomb in %s, and page 1 is never drawn', async (_n, make, parses) => {
+  ])('refuses a bomb in %s, and page 1 is never handed out to draw', async (_n, make, parses) => {
     serve(new Uint8Array(await make()));
-    const firstPage = vi.fn();
-    const source = new DocumentSource('a.pdf', () => undefined, firstPage);
+    const source = new DocumentSource('a.pdf', () => undefined);
     await expect(source.load()).rejects.toThrow('a stream inflates past the bound');
-    expect(firstPage).not.toHaveBeenCalled();
     expect(opened.count).toBe(parses);
     source.close();
   });
 
   it('a load closed while the streams are still checked ends', async () => {
     serve(new Uint8Array(await contentBomb(40)));
-    const source = new DocumentSource(
-      'a.pdf',
-      () => undefined,
-      () => undefined,
-    );
+    const source = new DocumentSource('a.pdf', () => undefined);
     const loading = source.load();
     await vi.waitFor(() => expect(opened.count).toBe(1));
     source.close();

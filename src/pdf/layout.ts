@@ -13,30 +13,49 @@ export interface PageSize {
 export interface ColumnLayout {
   readonly viewerWidth: number;
   readonly viewerHeight: number;
-  readonly tops: readonly number[];
-  readonly heights: readonly number[];
+  readonly tops: Float64Array;
+  readonly heights: Float64Array;
   /** Display scale of each page: logical pixels per PDF point at zoom 1. */
-  readonly scales: readonly number[];
+  readonly scales: Float64Array;
   readonly totalHeight: number;
 }
 
+/** Page sizes by index, however they are stored. */
+export interface SizeList {
+  readonly count: number;
+  width(index: number): number;
+  height(index: number): number;
+}
+
+function listOf(sizes: readonly PageSize[]): SizeList {
+  return {
+    count: sizes.length,
+    width: (i) => sizes[i].width,
+    height: (i) => sizes[i].height,
+  };
+}
+
 export function computeLayout(
-  sizes: readonly PageSize[],
+  sizes: readonly PageSize[] | SizeList,
   viewerWidth: number,
   viewerHeight: number,
 ): ColumnLayout {
-  const tops: number[] = [];
-  const heights: number[] = [];
-  const scales: number[] = [];
+  const list = Array.isArray(sizes) ? listOf(sizes) : (sizes as SizeList);
+  // Typed and sized up front: a document of tens of thousands of pages is laid out in one short task.
+  const count = list.count;
+  const tops = new Float64Array(count);
+  const heights = new Float64Array(count);
+  const scales = new Float64Array(count);
   let y = 0;
-  sizes.forEach((size, i) => {
+  for (let i = 0; i < count; i++) {
     if (i > 0) y += PAGE_GAP;
-    const scale = viewerWidth / size.width;
-    tops.push(y);
-    heights.push(size.height * scale);
-    scales.push(scale);
-    y += size.height * scale;
-  });
+    const scale = viewerWidth / list.width(i);
+    const height = list.height(i) * scale;
+    tops[i] = y;
+    heights[i] = height;
+    scales[i] = scale;
+    y += height;
+  }
   return { viewerWidth, viewerHeight, tops, heights, scales, totalHeight: y };
 }
 

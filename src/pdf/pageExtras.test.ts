@@ -22,7 +22,7 @@ afterAll(() => close());
 
 describe('PageExtras.internalLinks', () => {
   it('holds each link to a page of the document with its destination resolved, and nothing else', async () => {
-    const links = await new PageExtras(pages, doc).internalLinks(0);
+    const links = await new PageExtras((i) => Promise.resolve(pages[i]), pages.length, doc).internalLinks(0);
     // links.pdf page 1: an explicit destination, two named ones, a missing name and a web link.
     expect(links.map((l) => l.target)).toEqual([
       { pageIndex: 2, view: { name: 'XYZ', args: [72, 300, null] } },
@@ -32,7 +32,7 @@ describe('PageExtras.internalLinks', () => {
   });
 
   it('asks pdf.js once per page and finds the link under a point', async () => {
-    const extras = new PageExtras(pages, doc);
+    const extras = new PageExtras((i) => Promise.resolve(pages[i]), pages.length, doc);
     const first = extras.internalLinks(0);
     expect(extras.internalLinks(0)).toBe(first);
     const [explicit] = await first;

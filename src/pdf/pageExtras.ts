@@ -24,15 +24,17 @@ export class PageExtras {
   private readonly links = new Map<number, Promise<PageLink[]>>();
 
   constructor(
-    private readonly pages: readonly PDFPageProxy[],
+    /** The page's proxy, asked of pdf.js if it has not been yet. */
+    private readonly page: (index: number) => Promise<PDFPageProxy>,
+    private readonly pageCount: number,
     private readonly destinations: DestinationLookup,
   ) {}
 
   text(index: number): Promise<string> {
     let text = this.texts.get(index);
     if (!text) {
-      text = this.pages[index]
-        .getTextContent()
+      text = this.page(index)
+        .then((page) => page.getTextContent())
         .then((content) =>
           content.items
             .map((item) => ('str' in item ? item.str + (item.hasEOL ? '\n' : '') : ''))
@@ -49,8 +51,8 @@ export class PageExtras {
   internalLinks(index: number): Promise<PageLink[]> {
     let links = this.links.get(index);
     if (!links) {
-      links = this.pages[index]
-        .getAnnotations({ intent: 'display' })
+      links = this.page(index)
+        .then((page) => page.getAnnotations({ intent: 'display' }))
         .then((annotations: LinkAnnotation[]) =>
           Promise.all(
             annotations
@@ -59,7 +61,7 @@ export class PageExtras {
               )
               .map(async (a): Promise<PageLink | null> => {
                 const [x1, y1, x2, y2] = a.rect!;
-                const target = await resolveDestination(this.destinations, a.dest, this.pages.length);
+                const target = await resolveDestination(this.destinations, a.dest, this.pageCount);
                 const rect = [
                   Math.min(x1, x2),
                   Math.min(y1, y2),

@@ -15,16 +15,21 @@ function ownUrl(folder: string): string {
   return new URL(`pdfjs/${folder}/`, document.baseURI).href;
 }
 
-/** Open pdf.js documents, for the end-to-end tests to see that leaving a chapter releases its own. */
+/**
+ * Open pdf.js documents, for the end-to-end tests to see that leaving a chapter releases its own,
+ * and page sizes still to be read, for them and the benchmarks to tell when a load has ended.
+ */
 interface PdfTestHook {
   openDocuments: number;
+  sizesLeft: number;
 }
 declare global {
   interface Window {
     __qmPdf?: PdfTestHook;
   }
 }
-const hook: PdfTestHook = (window.__qmPdf ??= { openDocuments: 0 });
+const hook: PdfTestHook = (window.__qmPdf ??= { openDocuments: 0, sizesLeft: 0 });
+export const pdfHook = hook;
 
 /**
  * Bounds on decoded images, whatever the file says. A decoded image costs four bytes a pixel in
