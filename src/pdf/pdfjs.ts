@@ -6,10 +6,14 @@ import {
   VerbosityLevel,
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist';
+import rendererUrl from 'pdfjs-dist/build/pdf.renderer.min.mjs?url';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 // Everything pdf.js fetches comes from our own origin; the build copies these folders under /pdfjs/.
 GlobalWorkerOptions.workerSrc = workerUrl;
+// Pages are drawn in a worker of their own, one per document and ended with it: the page's
+// thread only takes finished frames, so nothing it does holds up a fling or the end of a pinch.
+GlobalWorkerOptions.rendererSrc = rendererUrl;
 
 function ownUrl(folder: string): string {
   return new URL(`pdfjs/${folder}/`, document.baseURI).href;
@@ -60,11 +64,14 @@ export function openPdf(
     enableXfa: false,
     maxImageSize: MAX_IMAGE_PIXELS,
     canvasMaxAreaInBytes: MAX_IMAGE_BYTES_ON_PAGE,
-    // Images made into bitmaps in the worker outlived the document in Chromium: each visit to
-    // a page with a large image kept its full size for good. As plain pixels they go with it,
-    // at a lower peak too. (This also keeps pdf.js from drawing in its renderer worker, which
-    // needs those bitmaps: smoother flings are not worth memory that grows with every visit.)
-    isOffscreenCanvasSupported: false,
+    // Drawing in the renderer worker needs images as bitmaps.
+    isOffscreenCanvasSupported: true,
+    // pdf.js shrinks an image over the on-page bound by decoding it again, with WebCodecs'
+    // ImageDecoder where there is one. In Chromium the frames that decoder makes stay in the
+    // process's image cache after the document and its workers are gone: each visit to a page
+    // with a large image kept its full decoded size for good. createImageBitmap, the other way,
+    // leaves nothing behind.
+    isImageDecoderSupported: false,
     // Failures are shown as the grey area; nothing goes to the console.
     verbosity: VerbosityLevel.ERRORS,
   });
