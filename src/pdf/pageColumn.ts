@@ -13,7 +13,7 @@ function place(el: HTMLElement, r: PageFraction): void {
 }
 
 /** Page boxes kept in the DOM on either side of the pages in view. */
-export const SLOT_REACH = 100;
+export const SLOT_REACH = 20;
 
 /**
  * The page column in the DOM: white boxes for the pages within reach of the view, placed by
