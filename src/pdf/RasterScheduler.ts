@@ -290,6 +290,9 @@ export class RasterScheduler {
           // What pdf.js gathered for the page is of no use now.
           this.pages[job.index]?.cleanup();
         } else if (name !== 'RenderingCancelledException') {
+          // The next try asks pdf.js's worker afresh: images handed to a renderer worker that
+          // has since died are gone from the page's own copy of the page.
+          this.pages[job.index]?.cleanup();
           this.failures.failed(key(job), performance.now());
           this.events.failed(job.index);
         }

@@ -2,6 +2,7 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdf
 import type { PageSize } from './layout';
 import type { PDFWorker } from 'pdfjs-dist';
 import { closePdf, openPdf, startWorker, type PasswordRequest } from './pdfjs';
+import { startRenderer } from './rendererWorker';
 import { hasInflationBomb } from './streamGuard';
 
 /** Pages whose proxies are asked for at once; the main thread gets a turn between batches. */
@@ -21,6 +22,7 @@ export interface LoadedDocument {
 export class DocumentSource {
   private task: PDFDocumentLoadingTask | null = null;
   private worker: PDFWorker | null = null;
+  private renderer: Worker | null = null;
   private readonly abort = new AbortController();
 
   constructor(
@@ -32,13 +34,14 @@ export class DocumentSource {
 
   async load(): Promise<LoadedDocument> {
     this.worker = startWorker();
+    this.renderer = startRenderer();
     const response = await fetch(this.asset, { signal: this.abort.signal });
     if (!response.ok) throw new Error(`asset ${response.status}`);
     const bytes = new Uint8Array(await response.arrayBuffer());
     this.throwIfClosed();
     if (await hasInflationBomb(bytes, this.abort.signal)) throw new Error('a stream inflates past the bound');
     this.throwIfClosed();
-    this.task = openPdf(bytes, this.onPassword, this.worker);
+    this.task = openPdf(bytes, this.onPassword, this.worker, this.renderer);
     const pdf = await this.task.promise;
     this.throwIfClosed();
     if (pdf.numPages < 1) throw new Error('no pages');
@@ -69,11 +72,14 @@ export class DocumentSource {
   close(): void {
     if (this.closed) return;
     this.abort.abort();
-    // A worker handed to pdf.js stays alive after its document: end it here, after the document.
-    const worker = this.worker;
-    this.worker = null;
-    if (this.task) void closePdf(this.task, worker ?? undefined);
-    else worker?.destroy();
+    // Workers handed to pdf.js stay alive after their document: end them here, after the document.
+    const { worker, renderer } = this;
+    this.worker = this.renderer = null;
+    if (this.task) void closePdf(this.task, worker ?? undefined, renderer);
+    else {
+      worker?.destroy();
+      renderer?.terminate();
+    }
   }
 
   private throwIfClosed(): void {

@@ -6,14 +6,10 @@ import {
   VerbosityLevel,
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist';
-import rendererUrl from 'pdfjs-dist/build/pdf.renderer.min.mjs?url';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 
 // Everything pdf.js fetches comes from our own origin; the build copies these folders under /pdfjs/.
 GlobalWorkerOptions.workerSrc = workerUrl;
-// Pages are drawn in a worker of their own, one per document and ended with it: the page's
-// thread only takes finished frames, so nothing it does holds up a fling or the end of a pinch.
-GlobalWorkerOptions.rendererSrc = rendererUrl;
 
 function ownUrl(folder: string): string {
   return new URL(`pdfjs/${folder}/`, document.baseURI).href;
@@ -49,7 +45,12 @@ export function openPdf(
   bytes: Uint8Array,
   onPassword: PasswordRequest,
   worker?: PDFWorker,
+  renderer?: Worker | null,
 ): PDFDocumentLoadingTask {
+  // Pages are drawn in a worker of their own, one per document and ended with it: the page's
+  // thread only takes finished frames, so nothing it does holds up a fling or the end of a
+  // pinch. pdf.js takes the renderer from this list while the document is being set up.
+  GlobalWorkerOptions.rendererPorts = renderer ? [renderer] : [];
   const task = getDocument({
     data: bytes,
     worker,
@@ -75,6 +76,7 @@ export function openPdf(
     // Failures are shown as the grey area; nothing goes to the console.
     verbosity: VerbosityLevel.ERRORS,
   });
+  GlobalWorkerOptions.rendererPorts = [];
   hook.openDocuments += 1;
   task.onPassword = (answer: (password: string) => void, reason: number) =>
     onPassword(answer, reason === PasswordResponses.INCORRECT_PASSWORD);
@@ -96,12 +98,16 @@ export function startWorker(): PDFWorker {
 export const CLOSE_GRACE_MS = 100;
 
 /**
- * Closes a document and its worker, whatever state its loading reached. Never throws. pdf.js
+ * Closes a document and its workers, whatever state its loading reached. Never throws. pdf.js
  * ends a document only once its worker answers, and a worker deep in a heavy page answers late
  * or never: after a short grace the worker is ended anyway, and the fonts pdf.js added to the
  * page for the document go with it.
  */
-export async function closePdf(task: PDFDocumentLoadingTask, worker?: PDFWorker): Promise<void> {
+export async function closePdf(
+  task: PDFDocumentLoadingTask,
+  worker?: PDFWorker,
+  renderer?: Worker | null,
+): Promise<void> {
   const destroyed = task.destroy().then(
     () => true,
     () => true,
@@ -110,6 +116,8 @@ export async function closePdf(task: PDFDocumentLoadingTask, worker?: PDFWorker)
   const inTime = await Promise.race([destroyed, grace]);
   if (!inTime) dropFonts(task.docId);
   worker?.destroy();
+  // pdf.js only disconnects from a renderer it was handed; ending it is ours.
+  renderer?.terminate();
   hook.openDocuments -= 1;
 }
 
