@@ -1,5 +1,6 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
+import { catchFrame, type CaughtFrame } from './workerFrame';
 
 /** A region of a page's raster in device pixels at the raster's scale. */
 export interface PixelRegion {
@@ -60,9 +61,11 @@ export function releaseSpareCanvases(): void {
 /** Frees a canvas's backing store now rather than at the next garbage collection. */
 export function releaseCanvas(canvas: HTMLCanvasElement): void {
   const view = bitmapViews.get(canvas);
-  view?.transferFromImageBitmap(null);
+  // Sized to nothing first: letting go of the bitmap puts a blank one of the canvas's size in its
+  // place, which for a page-sized canvas took tens of milliseconds of the page's thread.
   canvas.width = 0;
   canvas.height = 0;
+  view?.transferFromImageBitmap(null);
   canvas.remove();
   canvas.removeAttribute('class');
   canvas.removeAttribute('style');
@@ -76,9 +79,9 @@ function freeTarget(target: HTMLCanvasElement | OffscreenCanvas): void {
 }
 
 /** The finished raster as a canvas for the page, its pixels moved rather than copied. */
-function present(target: HTMLCanvasElement | OffscreenCanvas): HTMLCanvasElement {
+function present(target: HTMLCanvasElement | OffscreenCanvas, frame: ImageBitmap | null): HTMLCanvasElement {
   if (target instanceof HTMLCanvasElement) return target;
-  const bitmap = target.transferToImageBitmap();
+  const bitmap = frame ?? target.transferToImageBitmap();
   // The offscreen canvas gets a fresh blank store of the same size on transfer: drop it.
   target.width = target.height = 0;
   const canvas = spareViews.pop() ?? document.createElement('canvas');
@@ -103,8 +106,10 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
   const width = region ? region.width : Math.ceil(viewport.width);
   const height = region ? region.height : Math.ceil(viewport.height);
   let target: HTMLCanvasElement | OffscreenCanvas;
+  let frame: CaughtFrame | null = null;
   if (asBitmaps) {
     target = new OffscreenCanvas(width, height);
+    frame = catchFrame(target);
   } else {
     target = document.createElement('canvas');
     target.width = width;
@@ -134,16 +139,18 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
     });
   } catch (error) {
     freeTarget(target);
+    frame?.release();
     return { done: Promise.reject(error), cancel: () => undefined };
   }
   const done = task.promise.then(
     () => {
       if (cancelled) throw new Error('cancelled');
-      shown = present(target);
+      shown = present(target, frame?.take() ?? null);
       return { canvas: shown, scale };
     },
     (error: unknown) => {
       freeTarget(target);
+      frame?.release();
       throw tooHeavy ? new PageTooHeavyError() : error;
     },
   );
@@ -155,6 +162,7 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
       if (cancelled) return;
       cancelled = true;
       task?.cancel();
+      frame?.release();
       freeTarget(shown ?? target);
     },
   };
