@@ -4,7 +4,7 @@ import { computeLayout } from './layout';
 import type { PageColumn } from './pageColumn';
 import { covers, type Rect } from './rasterPlan';
 import { RasterScheduler, type RasterPlan } from './RasterScheduler';
-import { rasterize, type PixelRegion } from './rasterizer';
+import { rasterize, type PixelRegion, type Raster } from './rasterizer';
 
 vi.mock('./rasterizer', () => ({
   PageTooHeavyError: class extends Error {},
@@ -51,9 +51,9 @@ describe('RasterScheduler', () => {
     });
     calls = [];
     vi.mocked(rasterize).mockImplementation((page, _scale, region) => {
-      let resolve!: (r: { canvas: HTMLCanvasElement; scale: number }) => void;
+      let resolve!: (r: Raster) => void;
       let reject!: (error: Error) => void;
-      const done = new Promise<{ canvas: HTMLCanvasElement; scale: number }>((ok, no) => {
+      const done = new Promise<Raster>((ok, no) => {
         resolve = ok;
         reject = no;
       });
@@ -61,7 +61,8 @@ describe('RasterScheduler', () => {
         index: (page as unknown as { pageNumber: number }).pageNumber - 1,
         region,
         finish: async (width = 1170, height = 1656) => {
-          resolve({ canvas: { width, height } as HTMLCanvasElement, scale: 1 });
+          const canvas = { width, height } as HTMLCanvasElement;
+          resolve({ parts: [{ canvas, y: 0 }], width, height, scale: 1 });
           await Promise.resolve();
           await Promise.resolve();
         },

@@ -1,6 +1,7 @@
 import { centringOffset, type ColumnLayout } from './layout';
 import type { Rect } from './rasterPlan';
-import { releaseCanvas } from './rasterizer';
+import { releaseCanvas, type Raster } from './rasterizer';
+import { RevealQueue } from './revealQueue';
 
 /** A rectangle as fractions of a page's box, so it follows every zoom without being touched. */
 export type PageFraction = Rect;
@@ -12,6 +13,38 @@ function place(el: HTMLElement, r: PageFraction): void {
   el.style.height = `${r.height * 100}%`;
 }
 
+/**
+ * A page image on screen: its strips, and the image it replaced, kept under it until every
+ * strip is visible, so that a page never flashes white between two images.
+ */
+interface ShownImage {
+  readonly canvases: readonly HTMLCanvasElement[];
+  replaced: HTMLCanvasElement[];
+  stopReveal: () => void;
+}
+
+function release(canvases: readonly HTMLCanvasElement[]): void {
+  for (const canvas of canvases) releaseCanvas(canvas);
+}
+
+/** The raster's strips placed within `area` of the page box, top to bottom. */
+function placeParts(raster: Raster, area: PageFraction, className: string): HTMLCanvasElement[] {
+  return raster.parts.map(({ canvas, y }, i) => {
+    canvas.className = className;
+    // Which strip of how many: one image may take several canvases.
+    canvas.dataset.strip = `${i + 1}/${raster.parts.length}`;
+    place(canvas, {
+      x: area.x,
+      y: area.y + (area.height * y) / raster.height,
+      width: area.width,
+      height: (area.height * canvas.height) / raster.height,
+    });
+    return canvas;
+  });
+}
+
+const WHOLE_PAGE: PageFraction = { x: 0, y: 0, width: 1, height: 1 };
+
 /** Page boxes kept in the DOM on either side of the pages in view. */
 export const SLOT_REACH = 20;
 
@@ -22,8 +55,9 @@ export const SLOT_REACH = 20;
  */
 export class PageColumn {
   private readonly slots = new Map<number, HTMLDivElement>();
-  private readonly bases = new Map<number, HTMLCanvasElement>();
-  private readonly details = new Map<number, HTMLCanvasElement>();
+  private readonly bases = new Map<number, ShownImage>();
+  private readonly details = new Map<number, ShownImage>();
+  private readonly reveal = new RevealQueue();
   private readonly labels = new Map<number, string>();
   private layout: ColumnLayout | null = null;
   private reachFrom = 0;
@@ -108,36 +142,56 @@ export class PageColumn {
     this.element.style.transform = t ? `translate(${t.x}px, ${t.y}px) scale(${t.scale})` : '';
   }
 
-  showBase(index: number, canvas: HTMLCanvasElement): void {
-    canvas.className = 'pdf-raster';
-    // The new image goes in before the old one leaves, in the same task: no blank frame.
-    this.slot(index).prepend(canvas);
+  /** Puts a page's new image in; `shown` runs once all of it is on screen. */
+  showBase(index: number, raster: Raster, shown?: () => void): void {
+    const canvases = placeParts(raster, WHOLE_PAGE, 'pdf-raster');
     const old = this.bases.get(index);
-    this.bases.set(index, canvas);
-    if (old) releaseCanvas(old);
+    const below = old?.canvases.at(-1);
+    if (below) below.after(...canvases);
+    else this.slot(index).prepend(...canvases);
+    this.bases.set(index, this.show(canvases, old, shown));
   }
 
-  showDetail(index: number, canvas: HTMLCanvasElement, region: PageFraction): void {
-    canvas.className = 'pdf-raster pdf-detail';
-    place(canvas, region);
+  showDetail(index: number, raster: Raster, region: PageFraction, shown?: () => void): void {
+    const canvases = placeParts(raster, region, 'pdf-raster pdf-detail');
     const old = this.details.get(index);
-    const under = old ?? this.bases.get(index);
-    if (under) under.after(canvas);
-    else this.slot(index).prepend(canvas);
-    this.details.set(index, canvas);
-    if (old) releaseCanvas(old);
+    const below = (old ?? this.bases.get(index))?.canvases.at(-1);
+    if (below) below.after(...canvases);
+    else this.slot(index).prepend(...canvases);
+    this.details.set(index, this.show(canvases, old, shown));
+  }
+
+  /** Reveals new strips one a frame; what they replace goes once all of them show. */
+  private show(canvases: HTMLCanvasElement[], old: ShownImage | undefined, shown?: () => void): ShownImage {
+    old?.stopReveal();
+    const image: ShownImage = {
+      canvases,
+      replaced: old ? [...old.replaced, ...old.canvases] : [],
+      stopReveal: () => undefined,
+    };
+    image.stopReveal = this.reveal.add(canvases, () => {
+      release(image.replaced);
+      image.replaced = [];
+      shown?.();
+    });
+    return image;
+  }
+
+  private forget(image: ShownImage | undefined): void {
+    if (!image) return;
+    image.stopReveal();
+    release(image.replaced);
+    release(image.canvases);
   }
 
   dropDetail(index: number): void {
-    const old = this.details.get(index);
-    if (old) releaseCanvas(old);
+    this.forget(this.details.get(index));
     this.details.delete(index);
   }
 
   drop(index: number): void {
     this.dropDetail(index);
-    const old = this.bases.get(index);
-    if (old) releaseCanvas(old);
+    this.forget(this.bases.get(index));
     this.bases.delete(index);
   }
 
@@ -164,6 +218,7 @@ export class PageColumn {
   clear(): void {
     for (const index of [...this.bases.keys()]) this.drop(index);
     for (const index of [...this.details.keys()]) this.dropDetail(index);
+    this.reveal.destroy();
     for (const slot of this.slots.values()) slot.remove();
     this.slots.clear();
     this.labels.clear();

@@ -58,7 +58,8 @@ describe('rasterize into bitmap canvases', () => {
 
   it('shows the frame the renderer worker sent as it is, without copying it off the canvas', async () => {
     const { page: p, targets } = page(1170, 1655, true);
-    const { canvas } = await rasterizer.rasterize(p, 3).done;
+    const { parts } = await rasterizer.rasterize(p, 3).done;
+    const { canvas } = parts[0];
     expect(targets[0].transfers).toBe(0);
     expect(targets[0].drawn).toEqual([]);
     expect([views.get(canvas)!.shown!.width, views.get(canvas)!.shown!.height]).toEqual([1170, 1655]);
@@ -66,14 +67,16 @@ describe('rasterize into bitmap canvases', () => {
 
   it('takes the canvas’s own pixels where pdf.js drew on the page’s thread', async () => {
     const { page: p, targets } = page(1170, 1655, false);
-    const { canvas } = await rasterizer.rasterize(p, 3).done;
+    const { parts } = await rasterizer.rasterize(p, 3).done;
+    const { canvas } = parts[0];
     expect(targets[0].transfers).toBe(1);
     expect(views.get(canvas)!.shown!.width).toBe(1170);
   });
 
   it('lets go of a page image without making a blank of the page’s size in its place', async () => {
     const { page: p } = page(1170, 1655, true);
-    const { canvas } = await rasterizer.rasterize(p, 3).done;
+    const { parts } = await rasterizer.rasterize(p, 3).done;
+    const { canvas } = parts[0];
     const view = views.get(canvas)!;
     rasterizer.releaseCanvas(canvas);
     expect(view.blanks).toEqual([0]);

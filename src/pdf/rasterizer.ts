@@ -1,6 +1,6 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
-import { catchFrame, type CaughtFrame } from './workerFrame';
+import { catchFrame, type CaughtFrame, type FramePart } from './workerFrame';
 
 /** A region of a page's raster in device pixels at the raster's scale. */
 export interface PixelRegion {
@@ -10,8 +10,17 @@ export interface PixelRegion {
   readonly height: number;
 }
 
-export interface Raster {
+/** One strip of a raster: its canvas and its top row in the raster. */
+export interface RasterPart {
   readonly canvas: HTMLCanvasElement;
+  readonly y: number;
+}
+
+/** A finished raster, in strips top to bottom that together cover `width` × `height` pixels. */
+export interface Raster {
+  readonly parts: readonly RasterPart[];
+  readonly width: number;
+  readonly height: number;
   /** Device pixels per PDF point. */
   readonly scale: number;
 }
@@ -51,7 +60,7 @@ const bitmapViews = new WeakMap<HTMLCanvasElement, ImageBitmapRenderingContext>(
  * grow by one page image for every page scrolled past.
  */
 const spareViews: HTMLCanvasElement[] = [];
-const MAX_SPARE_VIEWS = 8;
+const MAX_SPARE_VIEWS = 24;
 
 /** Lets go of the spare canvases, when their viewer goes away. */
 export function releaseSpareCanvases(): void {
@@ -78,12 +87,8 @@ function freeTarget(target: HTMLCanvasElement | OffscreenCanvas): void {
   else target.width = target.height = 0;
 }
 
-/** The finished raster as a canvas for the page, its pixels moved rather than copied. */
-function present(target: HTMLCanvasElement | OffscreenCanvas, frame: ImageBitmap | null): HTMLCanvasElement {
-  if (target instanceof HTMLCanvasElement) return target;
-  const bitmap = frame ?? target.transferToImageBitmap();
-  // The offscreen canvas gets a fresh blank store of the same size on transfer: drop it.
-  target.width = target.height = 0;
+/** A canvas for the page showing `bitmap`, which it takes over. */
+function bitmapCanvas(bitmap: ImageBitmap): HTMLCanvasElement {
   const canvas = spareViews.pop() ?? document.createElement('canvas');
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
@@ -95,6 +100,23 @@ function present(target: HTMLCanvasElement | OffscreenCanvas, frame: ImageBitmap
   view.transferFromImageBitmap(bitmap);
   bitmapViews.set(canvas, view);
   return canvas;
+}
+
+/** The finished raster as canvases for the page, its pixels moved rather than copied. */
+function present(target: HTMLCanvasElement | OffscreenCanvas, frame: FramePart[] | null): RasterPart[] {
+  if (target instanceof HTMLCanvasElement) return [{ canvas: target, y: 0 }];
+  const parts = frame ?? [{ bitmap: target.transferToImageBitmap(), y: 0 }];
+  // The offscreen canvas gets a fresh blank store of the same size on transfer: drop it.
+  target.width = target.height = 0;
+  const shown: RasterPart[] = [];
+  try {
+    for (const { bitmap, y } of parts) shown.push({ canvas: bitmapCanvas(bitmap), y });
+  } catch (error) {
+    for (const part of shown) releaseCanvas(part.canvas);
+    for (const { bitmap } of parts) bitmap.close();
+    throw error;
+  }
+  return shown;
 }
 
 /**
@@ -116,7 +138,7 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
     target.height = height;
   }
   let task: RenderTask | null = null;
-  let shown: HTMLCanvasElement | null = null;
+  let shown: RasterPart[] | null = null;
   let cancelled = false;
   let tooHeavy = false;
   try {
@@ -146,7 +168,7 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
     () => {
       if (cancelled) throw new Error('cancelled');
       shown = present(target, frame?.take() ?? null);
-      return { canvas: shown, scale };
+      return { parts: shown, width, height, scale };
     },
     (error: unknown) => {
       freeTarget(target);
@@ -163,7 +185,8 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
       cancelled = true;
       task?.cancel();
       frame?.release();
-      freeTarget(shown ?? target);
+      if (shown) for (const part of shown) releaseCanvas(part.canvas);
+      else freeTarget(target);
     },
   };
 }

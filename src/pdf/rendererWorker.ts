@@ -1,5 +1,3 @@
-import rendererUrl from 'pdfjs-dist/build/pdf.renderer.min.mjs?url';
-
 /** What pdf.js's MessageHandler posts: an action and its data. */
 interface Posted {
   readonly action?: unknown;
@@ -51,13 +49,14 @@ export function handImagesOver(worker: Pick<Worker, 'postMessage'>): void {
 
 /**
  * pdf.js's renderer worker for one document, started by us so that images are handed to it (see
- * `handImagesOver`) and so that it ends with its document. Null where the browser cannot run it;
+ * `handImagesOver`), that it posts finished pages in strips (see `postFramesAsStrips`), and that it
+ * ends with its document. Null where the browser cannot run it;
  * pdf.js then draws on the page's thread.
  */
 export function startRenderer(): Worker | null {
   if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
   try {
-    const worker = new Worker(rendererUrl, { type: 'module' });
+    const worker = new Worker(new URL('./renderer.worker.ts', import.meta.url), { type: 'module' });
     handImagesOver(worker);
     return worker;
   } catch {

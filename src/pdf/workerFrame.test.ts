@@ -17,15 +17,40 @@ describe('catchFrame', () => {
     return { canvas, frame, context };
   };
 
+  const sizes = (parts: { bitmap: ImageBitmap; y: number }[] | null) =>
+    parts?.map(({ bitmap, y }) => [y, bitmap.width, bitmap.height, (bitmap as unknown as FakeBitmap).closed]);
+
   it('takes the worker’s frame instead of copying it, and keeps it when pdf.js closes its own', () => {
     const { canvas, frame, context } = setUp();
     const sent = new FakeBitmap(1170, 1655);
     context.drawImage(sent as unknown as ImageBitmap, 0, 0);
     sent.close();
     expect(canvas.drawn).toEqual([]);
-    const taken = frame.take() as unknown as FakeBitmap;
-    expect([taken.width, taken.height, taken.closed]).toEqual([1170, 1655, false]);
+    expect(sizes(frame.take())).toEqual([[0, 1170, 1655, false]]);
     expect(frame.take()).toBeNull();
+  });
+
+  it('puts a frame sent in strips together again, top to bottom', () => {
+    const { canvas, frame, context } = setUp();
+    for (const height of [552, 552, 551])
+      context.drawImage(new FakeBitmap(1170, height) as unknown as ImageBitmap, 0, 0);
+    expect(canvas.drawn).toEqual([]);
+    expect(sizes(frame.take())).toEqual([
+      [0, 1170, 552, false],
+      [552, 1170, 552, false],
+      [1104, 1170, 551, false],
+    ]);
+  });
+
+  it('draws the strips that came onto the canvas when some never did', () => {
+    const { canvas, frame, context } = setUp();
+    context.drawImage(new FakeBitmap(1170, 552) as unknown as ImageBitmap, 0, 0);
+    context.drawImage(new FakeBitmap(1170, 552) as unknown as ImageBitmap, 0, 0);
+    expect(frame.take()).toBeNull();
+    expect(canvas.drawn.map(([, x, y]) => [x, y])).toEqual([
+      [0, 0],
+      [0, 552],
+    ]);
   });
 
   it.each([
