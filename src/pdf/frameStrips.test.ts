@@ -60,7 +60,8 @@ describe('postFramesAsStrips', () => {
     ]);
     expect(posted.map(([m, t]) => t[0] === m.data.bitmap && t.length === 1)).toEqual([true, true, true]);
     // Each strip is the whole drawn up by its own top row.
-    expect(made.map((c) => c.drawn[0].slice(1).map((v) => (v as number) + 0))).toEqual([
+    expect(made).toHaveLength(1);
+    expect(made[0].drawn.map((d) => d.slice(1).map((v) => (v as number) + 0))).toEqual([
       [0, 0],
       [0, -552],
       [0, -1103],

@@ -35,6 +35,8 @@ function frameOf(message: unknown): Frame | null {
  */
 export function postFramesAsStrips(scope: PostingScope, maxPixels = STRIP_PIXELS): void {
   const post = scope.postMessage.bind(scope);
+  // One canvas for every strip: a worker collects the ones it lets go of only now and then.
+  let strip: OffscreenCanvas | null = null;
   scope.postMessage = (message: unknown, transfer?: Transferable[]) => {
     const frame = frameOf(message);
     const bitmap = frame?.bitmap as ImageBitmap | undefined;
@@ -42,7 +44,9 @@ export function postFramesAsStrips(scope: PostingScope, maxPixels = STRIP_PIXELS
     const rows = stripRows(bitmap.width, bitmap.height, maxPixels);
     const others = (transfer ?? []).filter((t) => t !== bitmap);
     for (let i = 0; i + 1 < rows.length; i++) {
-      const strip = new OffscreenCanvas(bitmap.width, rows[i + 1] - rows[i]);
+      strip ??= new OffscreenCanvas(1, 1);
+      strip.width = bitmap.width;
+      strip.height = rows[i + 1] - rows[i];
       strip.getContext('2d', { alpha: false })!.drawImage(bitmap, 0, -rows[i]);
       const last = i + 2 === rows.length;
       const data = {
