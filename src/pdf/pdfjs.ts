@@ -51,32 +51,37 @@ export function openPdf(
   // thread only takes finished frames, so nothing it does holds up a fling or the end of a
   // pinch. pdf.js takes the renderer from this list while the document is being set up.
   GlobalWorkerOptions.rendererPorts = renderer ? [renderer] : [];
-  const task = getDocument({
-    data: bytes,
-    worker,
-    cMapUrl: ownUrl('cmaps'),
-    cMapPacked: true,
-    standardFontDataUrl: ownUrl('standard_fonts'),
-    // The documents' unembedded standard fonts are drawn with the faces we ship, not with whatever
-    // the device has under those names, whose other widths squeeze the letters together.
-    useSystemFonts: false,
-    wasmUrl: ownUrl('wasm'),
-    iccUrl: ownUrl('iccs'),
-    enableXfa: false,
-    maxImageSize: MAX_IMAGE_PIXELS,
-    canvasMaxAreaInBytes: MAX_IMAGE_BYTES_ON_PAGE,
-    // Drawing in the renderer worker needs images as bitmaps.
-    isOffscreenCanvasSupported: true,
-    // pdf.js shrinks an image over the on-page bound by decoding it again, with WebCodecs'
-    // ImageDecoder where there is one. In Chromium the frames that decoder makes stay in the
-    // process's image cache after the document and its workers are gone: each visit to a page
-    // with a large image kept its full decoded size for good. createImageBitmap, the other way,
-    // leaves nothing behind.
-    isImageDecoderSupported: false,
-    // Failures are shown as the grey area; nothing goes to the console.
-    verbosity: VerbosityLevel.ERRORS,
-  });
-  GlobalWorkerOptions.rendererPorts = [];
+  let task: PDFDocumentLoadingTask;
+  try {
+    task = getDocument({
+      data: bytes,
+      worker,
+      cMapUrl: ownUrl('cmaps'),
+      cMapPacked: true,
+      standardFontDataUrl: ownUrl('standard_fonts'),
+      // The documents' unembedded standard fonts are drawn with the faces we ship, not with whatever
+      // the device has under those names, whose other widths squeeze the letters together.
+      useSystemFonts: false,
+      wasmUrl: ownUrl('wasm'),
+      iccUrl: ownUrl('iccs'),
+      enableXfa: false,
+      maxImageSize: MAX_IMAGE_PIXELS,
+      canvasMaxAreaInBytes: MAX_IMAGE_BYTES_ON_PAGE,
+      // Drawing in the renderer worker needs images as bitmaps.
+      isOffscreenCanvasSupported: true,
+      // pdf.js shrinks an image over the on-page bound by decoding it again, with WebCodecs'
+      // ImageDecoder where there is one. In Chromium the frames that decoder makes stay in the
+      // process's image cache after the document and its workers are gone: each visit to a page
+      // with a large image kept its full decoded size for good. createImageBitmap, the other way,
+      // leaves nothing behind.
+      isImageDecoderSupported: false,
+      // Failures are shown as the grey area; nothing goes to the console.
+      verbosity: VerbosityLevel.ERRORS,
+    });
+  } finally {
+    // Another document must not be handed this one's renderer.
+    GlobalWorkerOptions.rendererPorts = [];
+  }
   hook.openDocuments += 1;
   task.onPassword = (answer: (password: string) => void, reason: number) =>
     onPassword(answer, reason === PasswordResponses.INCORRECT_PASSWORD);
