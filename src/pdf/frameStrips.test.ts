@@ -4,9 +4,9 @@ import { postFramesAsStrips, stripRows, STRIP_PIXELS } from './frameStrips';
 
 describe('stripRows', () => {
   it.each([
-    ['a phone page at 3×', 1170, 1655, [0, 552, 1103, 1655]],
+    ['a phone page at 3×', 1170, 1655, [0, 414, 828, 1241, 1655]],
     ['a page within one strip', 600, 800, [0, 800]],
-    ['exactly one strip', 1000, 700, [0, 700]],
+    ['exactly one strip', 1000, 500, [0, 500]],
     ['a long thin page', 10, 10_000_000, null],
     ['nothing', 0, 0, [0, 0]],
   ])('%s', (_name, width, height, rows) => {
@@ -50,7 +50,7 @@ describe('postFramesAsStrips', () => {
     const scope = {
       postMessage: (m: unknown, t?: Transferable[]) => void posted.push([m as never, t ?? []]),
     };
-    postFramesAsStrips(scope);
+    postFramesAsStrips(scope, 700_000);
     const whole = new FakeBitmap(1170, 1655);
     scope.postMessage(frameMessage(whole), [whole as unknown as Transferable]);
     expect(posted.map(([m]) => [m.data.renderTaskId, m.data.bitmap.width, m.data.bitmap.height])).toEqual([

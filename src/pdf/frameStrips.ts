@@ -1,9 +1,9 @@
 /**
  * Largest image put on the page at once. The page's thread copies every new image for the
  * compositor when it first shows, a cost that grows with its pixels: a whole phone page at 3×
- * took over 50 ms of a slow phone's frame, a strip a third of that.
+ * took over 50 ms of a slow phone's frame, a strip a quarter of that.
  */
-export const STRIP_PIXELS = 700_000;
+export const STRIP_PIXELS = 500_000;
 
 /** Row boundaries that cut an image into strips of at most `maxPixels`, top to bottom. */
 export function stripRows(width: number, height: number, maxPixels = STRIP_PIXELS): number[] {
