@@ -1,11 +1,14 @@
 import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
+import rendererUrl from 'pdfjs-dist/build/pdf.renderer.min.mjs?url';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { trackFirstPaint } from './probe';
 
 // The least any pdf.js viewer can do to show page 1: open, fetch the page, render it once at
 // the column width and the device pixel ratio, nothing else on the page. pdf.js is set up as
-// our viewer sets it up (images as plain pixels, the fonts we ship), so the two compare like with like.
+// our viewer sets it up (drawing in its renderer worker, the fonts we ship), so the two compare
+// like with like.
 GlobalWorkerOptions.workerSrc = workerUrl;
+GlobalWorkerOptions.rendererSrc = rendererUrl;
 const own = (dir: string) => new URL(`pdfjs/${dir}/`, document.baseURI).href;
 const doc = new URLSearchParams(location.search).get('doc') ?? 'docs/chapter.pdf';
 const start = performance.now();
@@ -25,7 +28,8 @@ void (async () => {
     wasmUrl: own('wasm'),
     iccUrl: own('iccs'),
     enableXfa: false,
-    isOffscreenCanvasSupported: false,
+    isOffscreenCanvasSupported: true,
+    isImageDecoderSupported: false,
   }).promise;
   const page = await pdf.getPage(1);
   const cssWidth = container.clientWidth;

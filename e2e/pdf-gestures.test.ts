@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { columnPointAt, fixtures, openDocument, scroller, scrollState } from './pdf-support';
+import { columnPointAt, fixtures, openDocument, pageBoxes, scroller, scrollState } from './pdf-support';
 
 async function openMixed(page: Page) {
   return openDocument(page, (await fixtures()).mixed);
@@ -32,7 +32,7 @@ test('a pinch zooms about the fingers and stops at 3.0 and at 1.0', async ({ pag
 
   // The page heading at zoom 3, once its part in view has been sharpened.
   await scroller(page).evaluate((el) => el.scrollTo(0, 0));
-  await expect(page.locator('.pdf-page').first().locator('canvas.pdf-detail')).toHaveCount(1);
+  await expect.poll(async () => (await pageBoxes(page))[0].details).toBe(1);
   await page.screenshot({ path: test.info().outputPath('pdf-zoom3.png') });
   // At zoom 3 the part in view is rasterised at the full factor, in a canvas under the limit
   // (pdf.js's own hidden text-measuring canvas is no page image).

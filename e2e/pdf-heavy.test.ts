@@ -22,25 +22,30 @@ function written(name: string, bytes: Uint8Array): string {
 /** pdf.js's workers still alive in the page. */
 const pdfWorkers = (page: Page) => page.workers().filter((w) => /pdf\.worker/.test(w.url())).length;
 
-/** Colours of page 1's raster at points given as fractions of its width and height. */
+/** Colours of page 1's raster, its strips put together, at points given as fractions of its size. */
 function rasterColours(page: Page, points: readonly (readonly [number, number])[]) {
   return page
     .locator('.pdf-page')
     .first()
-    .locator('canvas')
-    .first()
-    .evaluate((canvas: HTMLCanvasElement, points) => {
+    .evaluate((box, points) => {
+      const strips = [...box.querySelectorAll<HTMLCanvasElement>('canvas.pdf-raster:not(.pdf-detail)')];
+      const width = strips[0].width;
+      const height = strips.reduce((sum, c) => sum + c.height, 0);
       const copy = document.createElement('canvas');
-      copy.width = canvas.width;
-      copy.height = canvas.height;
+      copy.width = width;
+      copy.height = height;
       const ctx = copy.getContext('2d')!;
-      ctx.drawImage(canvas, 0, 0);
+      let y = 0;
+      for (const strip of strips) {
+        ctx.drawImage(strip, 0, y);
+        y += strip.height;
+      }
       return {
-        width: canvas.width,
-        height: canvas.height,
+        width,
+        height,
         colours: points.map(([fx, fy]) => {
-          const x = Math.min(canvas.width - 1, Math.floor(fx * canvas.width));
-          const y = Math.min(canvas.height - 1, Math.floor(fy * canvas.height));
+          const x = Math.min(width - 1, Math.floor(fx * width));
+          const y = Math.min(height - 1, Math.floor(fy * height));
           return [...ctx.getImageData(x, y, 1, 1).data.slice(0, 3)];
         }),
       };

@@ -50,7 +50,7 @@ test('canvas memory running out while the document loads: grey, then the pages o
   await expect(viewer(page)).toHaveAttribute('data-phase', 'shown', { timeout: 15_000 });
   await expect(scroller(page)).toHaveCSS('visibility', 'visible');
   expect(await opacity(page)).toBe('1');
-  await expect(page.locator('.pdf-page').first().locator('canvas')).toHaveCount(1);
+  await expect.poll(async () => (await pageBoxes(page))[0].images).toBe(1);
 });
 
 test('canvas memory running out after the pages are shown: grey that still scrolls, then the pages again', async ({
@@ -80,6 +80,6 @@ test('canvas memory running out after the pages are shown: grey that still scrol
   // The page now in view has its image again (pages shown earlier may still keep theirs).
   const top = await scroller(page).evaluate((el) => el.scrollTop);
   const inView = (await pageBoxes(page)).find((p) => p.top <= top && top < p.top + p.height);
-  expect(inView?.canvases).toBeGreaterThan(0);
+  expect(inView?.images).toBeGreaterThan(0);
   await page.screenshot({ path: test.info().outputPath('pdf-after-canvas-memory.png') });
 });

@@ -266,6 +266,20 @@ async function makeFixtures(): Promise<Fixtures> {
 export function pageBoxes(page: Page) {
   return page.locator('.pdf-column').evaluate((column) => {
     const origin = column.getBoundingClientRect();
+    // An image in strips counts once, and only once all its strips show.
+    const imagesIn = (box: Element, kind: string) => {
+      const shown = [...box.querySelectorAll<HTMLCanvasElement>(`canvas.pdf-raster${kind}`)].filter(
+        (c) => c.style.display !== 'none',
+      );
+      let images = 0;
+      let next = 1;
+      for (const canvas of shown) {
+        const [at, of] = (canvas.dataset.strip ?? '1/1').split('/').map(Number);
+        next = at === next || at === 1 ? at + 1 : 0;
+        if (next === of + 1) [images, next] = [images + 1, 1];
+      }
+      return images;
+    };
     return [...column.querySelectorAll<HTMLElement>('.pdf-page')].map((el) => {
       const r = el.getBoundingClientRect();
       return {
@@ -275,6 +289,8 @@ export function pageBoxes(page: Page) {
         height: r.height,
         background: getComputedStyle(el).backgroundColor,
         canvases: el.querySelectorAll('canvas').length,
+        images: imagesIn(el, ':not(.pdf-detail)'),
+        details: imagesIn(el, '.pdf-detail'),
       };
     });
   });

@@ -44,7 +44,7 @@ test('shows the grey loading view with its bar until the first images arrive, th
   await waitForPages(page);
   await expect(bar).toHaveCount(0);
   await expect(scroller(page)).toHaveCSS('visibility', 'visible');
-  await expect(page.locator('.pdf-page').first().locator('canvas')).toHaveCount(1);
+  await expect.poll(async () => (await pageBoxes(page))[0].images).toBe(1);
   // The first page's image is labelled with its text.
   await expect(page.locator('.pdf-page').first()).toHaveAttribute('role', 'img');
   await expect(page.locator('.pdf-page').first()).toHaveAttribute('aria-label', /Page 1 heading/);
@@ -100,23 +100,24 @@ test('rasterises only the pages around the view, and keeps the pages just left w
   await routePdf(page, 'hch3.pdf', long);
   await openChapter(page, 'Hch3');
   await waitForPages(page);
+  await expect.poll(async () => (await pageBoxes(page)).slice(0, 3).map((p) => p.images)).toEqual([1, 1, 1]);
   const pages = await pageBoxes(page);
   await scroller(page).evaluate((el, y) => el.scrollTo(0, y), pages[6].top);
   // Page 7 fills most of the view, page 8 shows below it, page 9 is the one more; pages 1 to 3,
   // shown at the top a moment ago, keep their images; pages never near the view have none.
   await expect
-    .poll(async () => (await pageBoxes(page)).map((p) => p.canvases))
+    .poll(async () => (await pageBoxes(page)).map((p) => p.images))
     .toEqual([1, 1, 1, 0, 0, 0, 1, 1, 1, 0, 0, 0]);
 
   // Reading on page by page from page 4 to the end: the pages seen first go first once the
   // budget is full.
   for (let i = 3; i < pages.length; i++) {
     await scroller(page).evaluate((el, y) => el.scrollTo(0, y), pages[i].top);
-    await expect.poll(async () => (await pageBoxes(page))[i].canvases).toBe(1);
+    await expect.poll(async () => (await pageBoxes(page))[i].images).toBe(1);
   }
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(async () => (await pageBoxes(page)).slice(-3).map((p) => p.canvases)).toEqual([1, 1, 1]);
-  const held = (await pageBoxes(page)).map((p) => p.canvases);
+  await expect.poll(async () => (await pageBoxes(page)).slice(-3).map((p) => p.images)).toEqual([1, 1, 1]);
+  const held = (await pageBoxes(page)).map((p) => p.images);
   const firstKept = held.indexOf(1);
   expect(firstKept).toBeGreaterThan(0);
   expect(held.slice(firstKept).every((n) => n === 1)).toBe(true);

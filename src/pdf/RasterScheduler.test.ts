@@ -4,9 +4,10 @@ import { computeLayout } from './layout';
 import type { PageColumn } from './pageColumn';
 import { covers, type Rect } from './rasterPlan';
 import { RasterScheduler, type RasterPlan } from './RasterScheduler';
-import { rasterize, type PixelRegion } from './rasterizer';
+import { rasterize, type PixelRegion, type Raster } from './rasterizer';
 
 vi.mock('./rasterizer', () => ({
+  PageTooHeavyError: class extends Error {},
   rasterize: vi.fn(),
   releaseCanvas: vi.fn(),
   releaseSpareCanvases: vi.fn(),
@@ -16,6 +17,7 @@ interface Call {
   index: number;
   region?: PixelRegion;
   finish(width?: number, height?: number): Promise<void>;
+  fail(error: Error): Promise<void>;
 }
 
 const layout = computeLayout(
@@ -52,13 +54,23 @@ describe('RasterScheduler', () => {
     });
     calls = [];
     vi.mocked(rasterize).mockImplementation((page, _scale, region) => {
-      let resolve!: (r: { canvas: HTMLCanvasElement; scale: number }) => void;
-      const done = new Promise<{ canvas: HTMLCanvasElement; scale: number }>((r) => (resolve = r));
+      let resolve!: (r: Raster) => void;
+      let reject!: (error: Error) => void;
+      const done = new Promise<Raster>((ok, no) => {
+        resolve = ok;
+        reject = no;
+      });
       calls.push({
         index: (page as unknown as { pageNumber: number }).pageNumber - 1,
         region,
         finish: async (width = 1170, height = 1656) => {
-          resolve({ canvas: { width, height } as HTMLCanvasElement, scale: 1 });
+          const canvas = { width, height } as HTMLCanvasElement;
+          resolve({ parts: [{ canvas, y: 0 }], width, height, scale: 1 });
+          await Promise.resolve();
+          await Promise.resolve();
+        },
+        fail: async (error: Error) => {
+          reject(error);
           await Promise.resolve();
           await Promise.resolve();
         },
@@ -120,5 +132,17 @@ describe('RasterScheduler', () => {
     scheduler.update(plan([2, 3, 4]));
     await finishLast(width, height);
     expect(column.drop.mock.calls.map(([i]) => i)).toEqual(dropped);
+  });
+
+  it.each([
+    ['a failed raster lets pdf.js forget the page, so the next try asks its worker afresh', 'Error', 1],
+    ['a cancelled raster keeps what pdf.js has for the page', 'RenderingCancelledException', 0],
+  ])('%s', async (_name, errorName, cleanups) => {
+    vi.mocked(pages[0].cleanup).mockClear();
+    scheduler.update(plan([0]));
+    const error = new Error('raster failed');
+    error.name = errorName;
+    await calls.at(-1)!.fail(error);
+    expect(pages[0].cleanup).toHaveBeenCalledTimes(cleanups);
   });
 });

@@ -59,7 +59,7 @@ interface Job {
 }
 
 export interface RasterEvents {
-  /** A page's image was put on screen. */
+  /** A page's image is on screen, all of it. */
   shown(index: number): void;
   /** A raster failed for a reason other than being cancelled. */
   failed(index: number): void;
@@ -253,23 +253,28 @@ export class RasterScheduler {
         this.job = null;
         this.failures.succeeded(key(job));
         if (job.kind === 'base') {
-          this.column.showBase(job.index, raster.canvas);
+          this.column.showBase(job.index, raster, () => this.events.shown(job.index));
           this.bases.set(job.index, {
             factor: job.factor,
             columnWidth: job.columnWidth,
-            bytes: raster.canvas.width * raster.canvas.height * 4,
+            bytes: raster.width * raster.height * 4,
             lastHeld: this.clock,
           });
           this.keepWithinBudget();
         } else {
           const ppu = job.factor * pixelRatio;
           const full = { width: layout.viewerWidth * ppu, height: layout.heights[job.index] * ppu };
-          this.column.showDetail(job.index, raster.canvas, {
-            x: region!.x / full.width,
-            y: region!.y / full.height,
-            width: region!.width / full.width,
-            height: region!.height / full.height,
-          });
+          this.column.showDetail(
+            job.index,
+            raster,
+            {
+              x: region!.x / full.width,
+              y: region!.y / full.height,
+              width: region!.width / full.width,
+              height: region!.height / full.height,
+            },
+            () => this.events.shown(job.index),
+          );
           this.details.set(job.index, {
             factor: job.factor,
             columnWidth: job.columnWidth,
@@ -277,7 +282,6 @@ export class RasterScheduler {
             margin: job.margin!,
           });
         }
-        this.events.shown(job.index);
         this.startNext();
         if (!this.job) this.retryLater();
       },
@@ -290,6 +294,9 @@ export class RasterScheduler {
           // What pdf.js gathered for the page is of no use now.
           this.pages[job.index]?.cleanup();
         } else if (name !== 'RenderingCancelledException') {
+          // The next try asks pdf.js's worker afresh: images handed to a renderer worker that
+          // has since died are gone from the page's own copy of the page.
+          this.pages[job.index]?.cleanup();
           this.failures.failed(key(job), performance.now());
           this.events.failed(job.index);
         }

@@ -2,6 +2,7 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdf
 import type { PDFWorker } from 'pdfjs-dist';
 import { closePdf, openPdf, startWorker, type PasswordRequest } from './pdfjs';
 import { CheckedRead } from './checkedRead';
+import { startRenderer } from './rendererWorker';
 
 /** A parsed document and its first page, ready to be shown; the other pages are asked for later. */
 export interface OpenedDocument {
@@ -17,6 +18,7 @@ export class DocumentSource {
   private task: PDFDocumentLoadingTask | null = null;
   private worker: PDFWorker | null = null;
   private check: CheckedRead | null = null;
+  private renderer: Worker | null = null;
   private readonly abort = new AbortController();
 
   constructor(
@@ -26,6 +28,7 @@ export class DocumentSource {
 
   async load(): Promise<OpenedDocument> {
     this.worker = startWorker();
+    this.renderer = startRenderer();
     // pdf.js gets the bytes once the streams it inflates while opening are known to be safe,
     // and draws once all of them are: the rest of the check runs while it parses.
     this.check = new CheckedRead(this.asset);
@@ -33,7 +36,7 @@ export class DocumentSource {
     checked.catch(() => undefined);
     const bytes = await this.check.bytes;
     this.throwIfClosed();
-    this.task = openPdf(bytes, this.onPassword, this.worker);
+    this.task = openPdf(bytes, this.onPassword, this.worker, this.renderer);
     const pdf = await this.task.promise;
     this.throwIfClosed();
     if (pdf.numPages < 1) throw new Error('no pages');
@@ -53,11 +56,14 @@ export class DocumentSource {
     if (this.closed) return;
     this.abort.abort();
     this.check?.close();
-    // A worker handed to pdf.js stays alive after its document: end it here, after the document.
-    const worker = this.worker;
-    this.worker = null;
-    if (this.task) void closePdf(this.task, worker ?? undefined);
-    else worker?.destroy();
+    // Workers handed to pdf.js stay alive after their document: end them here, after the document.
+    const { worker, renderer } = this;
+    this.worker = this.renderer = null;
+    if (this.task) void closePdf(this.task, worker ?? undefined, renderer);
+    else {
+      worker?.destroy();
+      renderer?.terminate();
+    }
   }
 
   private throwIfClosed(): void {

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
+import type { Raster } from './rasterizer';
 import { computeLayout } from './layout';
 import { PageColumn, SLOT_REACH } from './pageColumn';
 
@@ -48,7 +49,8 @@ describe('PageColumn', () => {
   it('keeps a box that still shows an image, and a page label across its box being remade', () => {
     const { col, element, indices } = column(1000);
     col.showAround(0, 1);
-    col.showBase(3, document.createElement('canvas'));
+    const canvas = document.createElement('canvas');
+    col.showBase(3, { parts: [{ canvas, y: 0 }], width: 1, height: 1, scale: 1 });
     col.setLabel(4, 'Page five');
     col.showAround(500, 501);
     expect(indices()[0]).toBe(3);
@@ -56,5 +58,41 @@ describe('PageColumn', () => {
     col.showAround(0, 1);
     expect(element.querySelector('[aria-label="Page five"]')).not.toBeNull();
     expect(indices()).toEqual([...Array(SLOT_REACH + 2).keys()]);
+  });
+
+  it('keeps a page’s old image under the new strips until every strip shows, one a frame', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const { col, element } = column(3);
+      col.showAround(0, 1);
+      const raster = (heights: number[]): Raster => {
+        let y = 0;
+        const parts = heights.map((height) => {
+          const canvas = document.createElement('canvas');
+          canvas.width = 100;
+          canvas.height = height;
+          y += height;
+          return { canvas, y: y - height };
+        });
+        return { parts, width: 100, height: y, scale: 1 };
+      };
+      const old = raster([300]);
+      col.showBase(0, old);
+      vi.advanceTimersByTime(17);
+      const next = raster([100, 200]);
+      col.showBase(0, next);
+      const page = element.querySelector('.pdf-page')!;
+      const onScreen = () =>
+        [...page.querySelectorAll('canvas')].filter((c) => c.style.display !== 'none').map((c) => c.height);
+      expect(onScreen()).toEqual([300]);
+      vi.advanceTimersByTime(17);
+      expect(onScreen()).toEqual([300, 100]);
+      vi.advanceTimersByTime(17);
+      expect(onScreen()).toEqual([100, 200]);
+      expect(old.parts[0].canvas.isConnected).toBe(false);
+      expect(next.parts.map((p) => parseFloat(p.canvas.style.top))).toEqual([0, expect.closeTo(100 / 3, 6)]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -1,19 +1,9 @@
 import { centringOffset, type ColumnLayout } from './layout';
-import type { Rect } from './rasterPlan';
-import { releaseCanvas } from './rasterizer';
-
-/** A rectangle as fractions of a page's box, so it follows every zoom without being touched. */
-export type PageFraction = Rect;
-
-function place(el: HTMLElement, r: PageFraction): void {
-  el.style.left = `${r.x * 100}%`;
-  el.style.top = `${r.y * 100}%`;
-  el.style.width = `${r.width * 100}%`;
-  el.style.height = `${r.height * 100}%`;
-}
+import { PageImages, place, type PageFraction } from './pageImages';
+import type { Raster } from './rasterizer';
 
 /** Page boxes kept in the DOM on either side of the pages in view. */
-export const SLOT_REACH = 100;
+export const SLOT_REACH = 20;
 
 /**
  * The page column in the DOM: white boxes for the pages within reach of the view, placed by
@@ -22,8 +12,7 @@ export const SLOT_REACH = 100;
  */
 export class PageColumn {
   private readonly slots = new Map<number, HTMLDivElement>();
-  private readonly bases = new Map<number, HTMLCanvasElement>();
-  private readonly details = new Map<number, HTMLCanvasElement>();
+  private readonly images = new PageImages((index) => this.slot(index));
   private readonly labels = new Map<number, string>();
   private layout: ColumnLayout | null = null;
   private reachFrom = 0;
@@ -58,7 +47,8 @@ export class PageColumn {
     this.reachFrom = Math.max(0, from);
     this.reachTo = Math.min(count - 1, to);
     for (const index of [...this.slots.keys()]) {
-      if ((index < this.reachFrom || index > this.reachTo) && !this.bases.has(index)) this.removeSlot(index);
+      if ((index < this.reachFrom || index > this.reachTo) && !this.images.hasImage(index))
+        this.removeSlot(index);
     }
     for (let i = this.reachFrom; i <= this.reachTo; i++) this.slot(i);
   }
@@ -108,41 +98,25 @@ export class PageColumn {
     this.element.style.transform = t ? `translate(${t.x}px, ${t.y}px) scale(${t.scale})` : '';
   }
 
-  showBase(index: number, canvas: HTMLCanvasElement): void {
-    canvas.className = 'pdf-raster';
-    // The new image goes in before the old one leaves, in the same task: no blank frame.
-    this.slot(index).prepend(canvas);
-    const old = this.bases.get(index);
-    this.bases.set(index, canvas);
-    if (old) releaseCanvas(old);
+  /** Puts a page's new image in; `shown` runs once all of it is on screen. */
+  showBase(index: number, raster: Raster, shown?: () => void): void {
+    this.images.showBase(index, raster, shown);
   }
 
-  showDetail(index: number, canvas: HTMLCanvasElement, region: PageFraction): void {
-    canvas.className = 'pdf-raster pdf-detail';
-    place(canvas, region);
-    const old = this.details.get(index);
-    const under = old ?? this.bases.get(index);
-    if (under) under.after(canvas);
-    else this.slot(index).prepend(canvas);
-    this.details.set(index, canvas);
-    if (old) releaseCanvas(old);
+  showDetail(index: number, raster: Raster, region: PageFraction, shown?: () => void): void {
+    this.images.showDetail(index, raster, region, shown);
   }
 
   dropDetail(index: number): void {
-    const old = this.details.get(index);
-    if (old) releaseCanvas(old);
-    this.details.delete(index);
+    this.images.dropDetail(index);
   }
 
   drop(index: number): void {
-    this.dropDetail(index);
-    const old = this.bases.get(index);
-    if (old) releaseCanvas(old);
-    this.bases.delete(index);
+    this.images.drop(index);
   }
 
   hasImage(index: number): boolean {
-    return this.bases.has(index);
+    return this.images.hasImage(index);
   }
 
   /** The page image's accessible name: its text, once extracted. */
@@ -162,8 +136,7 @@ export class PageColumn {
   }
 
   clear(): void {
-    for (const index of [...this.bases.keys()]) this.drop(index);
-    for (const index of [...this.details.keys()]) this.dropDetail(index);
+    this.images.clear();
     for (const slot of this.slots.values()) slot.remove();
     this.slots.clear();
     this.labels.clear();

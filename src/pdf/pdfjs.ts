@@ -50,29 +50,43 @@ export function openPdf(
   bytes: Uint8Array,
   onPassword: PasswordRequest,
   worker?: PDFWorker,
+  renderer?: Worker | null,
 ): PDFDocumentLoadingTask {
-  const task = getDocument({
-    data: bytes,
-    worker,
-    cMapUrl: ownUrl('cmaps'),
-    cMapPacked: true,
-    standardFontDataUrl: ownUrl('standard_fonts'),
-    // The documents' unembedded standard fonts are drawn with the faces we ship, not with whatever
-    // the device has under those names, whose other widths squeeze the letters together.
-    useSystemFonts: false,
-    wasmUrl: ownUrl('wasm'),
-    iccUrl: ownUrl('iccs'),
-    enableXfa: false,
-    maxImageSize: MAX_IMAGE_PIXELS,
-    canvasMaxAreaInBytes: MAX_IMAGE_BYTES_ON_PAGE,
-    // Images made into bitmaps in the worker outlived the document in Chromium: each visit to
-    // a page with a large image kept its full size for good. As plain pixels they go with it,
-    // at a lower peak too. (This also keeps pdf.js from drawing in its renderer worker, which
-    // needs those bitmaps: smoother flings are not worth memory that grows with every visit.)
-    isOffscreenCanvasSupported: false,
-    // Failures are shown as the grey area; nothing goes to the console.
-    verbosity: VerbosityLevel.ERRORS,
-  });
+  // Pages are drawn in a worker of their own, one per document and ended with it: the page's
+  // thread only takes finished frames, so nothing it does holds up a fling or the end of a
+  // pinch. pdf.js takes the renderer from this list while the document is being set up.
+  GlobalWorkerOptions.rendererPorts = renderer ? [renderer] : [];
+  let task: PDFDocumentLoadingTask;
+  try {
+    task = getDocument({
+      data: bytes,
+      worker,
+      cMapUrl: ownUrl('cmaps'),
+      cMapPacked: true,
+      standardFontDataUrl: ownUrl('standard_fonts'),
+      // The documents' unembedded standard fonts are drawn with the faces we ship, not with whatever
+      // the device has under those names, whose other widths squeeze the letters together.
+      useSystemFonts: false,
+      wasmUrl: ownUrl('wasm'),
+      iccUrl: ownUrl('iccs'),
+      enableXfa: false,
+      maxImageSize: MAX_IMAGE_PIXELS,
+      canvasMaxAreaInBytes: MAX_IMAGE_BYTES_ON_PAGE,
+      // Drawing in the renderer worker needs images as bitmaps.
+      isOffscreenCanvasSupported: true,
+      // pdf.js shrinks an image over the on-page bound by decoding it again, with WebCodecs'
+      // ImageDecoder where there is one. In Chromium the frames that decoder makes stay in the
+      // process's image cache after the document and its workers are gone: each visit to a page
+      // with a large image kept its full decoded size for good. createImageBitmap, the other way,
+      // leaves nothing behind.
+      isImageDecoderSupported: false,
+      // Failures are shown as the grey area; nothing goes to the console.
+      verbosity: VerbosityLevel.ERRORS,
+    });
+  } finally {
+    // Another document must not be handed this one's renderer.
+    GlobalWorkerOptions.rendererPorts = [];
+  }
   hook.openDocuments += 1;
   task.onPassword = (answer: (password: string) => void, reason: number) =>
     onPassword(answer, reason === PasswordResponses.INCORRECT_PASSWORD);
@@ -94,12 +108,16 @@ export function startWorker(): PDFWorker {
 export const CLOSE_GRACE_MS = 100;
 
 /**
- * Closes a document and its worker, whatever state its loading reached. Never throws. pdf.js
+ * Closes a document and its workers, whatever state its loading reached. Never throws. pdf.js
  * ends a document only once its worker answers, and a worker deep in a heavy page answers late
  * or never: after a short grace the worker is ended anyway, and the fonts pdf.js added to the
  * page for the document go with it.
  */
-export async function closePdf(task: PDFDocumentLoadingTask, worker?: PDFWorker): Promise<void> {
+export async function closePdf(
+  task: PDFDocumentLoadingTask,
+  worker?: PDFWorker,
+  renderer?: Worker | null,
+): Promise<void> {
   const destroyed = task.destroy().then(
     () => true,
     () => true,
@@ -108,6 +126,8 @@ export async function closePdf(task: PDFDocumentLoadingTask, worker?: PDFWorker)
   const inTime = await Promise.race([destroyed, grace]);
   if (!inTime) dropFonts(task.docId);
   worker?.destroy();
+  // pdf.js only disconnects from a renderer it was handed; ending it is ours.
+  renderer?.terminate();
   hook.openDocuments -= 1;
 }
 

@@ -1,5 +1,6 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
+import { catchFrame, type CaughtFrame, type FramePart } from './workerFrame';
 
 /** A region of a page's raster in device pixels at the raster's scale. */
 export interface PixelRegion {
@@ -9,8 +10,17 @@ export interface PixelRegion {
   readonly height: number;
 }
 
-export interface Raster {
+/** One strip of a raster: its canvas and its top row in the raster. */
+export interface RasterPart {
   readonly canvas: HTMLCanvasElement;
+  readonly y: number;
+}
+
+/** A finished raster, in strips top to bottom that together cover `width` × `height` pixels. */
+export interface Raster {
+  readonly parts: readonly RasterPart[];
+  readonly width: number;
+  readonly height: number;
   /** Device pixels per PDF point. */
   readonly scale: number;
 }
@@ -50,7 +60,7 @@ const bitmapViews = new WeakMap<HTMLCanvasElement, ImageBitmapRenderingContext>(
  * grow by one page image for every page scrolled past.
  */
 const spareViews: HTMLCanvasElement[] = [];
-const MAX_SPARE_VIEWS = 8;
+const MAX_SPARE_VIEWS = 24;
 
 /** Lets go of the spare canvases, when their viewer goes away. */
 export function releaseSpareCanvases(): void {
@@ -60,9 +70,11 @@ export function releaseSpareCanvases(): void {
 /** Frees a canvas's backing store now rather than at the next garbage collection. */
 export function releaseCanvas(canvas: HTMLCanvasElement): void {
   const view = bitmapViews.get(canvas);
-  view?.transferFromImageBitmap(null);
+  // Sized to nothing first: letting go of the bitmap puts a blank one of the canvas's size in its
+  // place, which for a page-sized canvas took tens of milliseconds of the page's thread.
   canvas.width = 0;
   canvas.height = 0;
+  view?.transferFromImageBitmap(null);
   canvas.remove();
   canvas.removeAttribute('class');
   canvas.removeAttribute('style');
@@ -75,12 +87,8 @@ function freeTarget(target: HTMLCanvasElement | OffscreenCanvas): void {
   else target.width = target.height = 0;
 }
 
-/** The finished raster as a canvas for the page, its pixels moved rather than copied. */
-function present(target: HTMLCanvasElement | OffscreenCanvas): HTMLCanvasElement {
-  if (target instanceof HTMLCanvasElement) return target;
-  const bitmap = target.transferToImageBitmap();
-  // The offscreen canvas gets a fresh blank store of the same size on transfer: drop it.
-  target.width = target.height = 0;
+/** A canvas for the page showing `bitmap`, which it takes over. */
+function bitmapCanvas(bitmap: ImageBitmap): HTMLCanvasElement {
   const canvas = spareViews.pop() ?? document.createElement('canvas');
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
@@ -94,6 +102,23 @@ function present(target: HTMLCanvasElement | OffscreenCanvas): HTMLCanvasElement
   return canvas;
 }
 
+/** The finished raster as canvases for the page, its pixels moved rather than copied. */
+function present(target: HTMLCanvasElement | OffscreenCanvas, frame: FramePart[] | null): RasterPart[] {
+  if (target instanceof HTMLCanvasElement) return [{ canvas: target, y: 0 }];
+  const parts = frame ?? [{ bitmap: target.transferToImageBitmap(), y: 0 }];
+  // The offscreen canvas gets a fresh blank store of the same size on transfer: drop it.
+  target.width = target.height = 0;
+  const shown: RasterPart[] = [];
+  try {
+    for (const { bitmap, y } of parts) shown.push({ canvas: bitmapCanvas(bitmap), y });
+  } catch (error) {
+    for (const part of shown) releaseCanvas(part.canvas);
+    for (const { bitmap } of parts) bitmap.close();
+    throw error;
+  }
+  return shown;
+}
+
 /**
  * Rasterises a page, or one region of it, into a canvas of its own that is not in the page
  * yet, so the image it replaces stays on screen until this one is complete.
@@ -103,15 +128,17 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
   const width = region ? region.width : Math.ceil(viewport.width);
   const height = region ? region.height : Math.ceil(viewport.height);
   let target: HTMLCanvasElement | OffscreenCanvas;
+  let frame: CaughtFrame | null = null;
   if (asBitmaps) {
     target = new OffscreenCanvas(width, height);
+    frame = catchFrame(target);
   } else {
     target = document.createElement('canvas');
     target.width = width;
     target.height = height;
   }
   let task: RenderTask | null = null;
-  let shown: HTMLCanvasElement | null = null;
+  let shown: RasterPart[] | null = null;
   let cancelled = false;
   let tooHeavy = false;
   try {
@@ -134,16 +161,18 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
     });
   } catch (error) {
     freeTarget(target);
+    frame?.release();
     return { done: Promise.reject(error), cancel: () => undefined };
   }
   const done = task.promise.then(
     () => {
       if (cancelled) throw new Error('cancelled');
-      shown = present(target);
-      return { canvas: shown, scale };
+      shown = present(target, frame?.take() ?? null);
+      return { parts: shown, width, height, scale };
     },
     (error: unknown) => {
       freeTarget(target);
+      frame?.release();
       throw tooHeavy ? new PageTooHeavyError() : error;
     },
   );
@@ -155,7 +184,9 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
       if (cancelled) return;
       cancelled = true;
       task?.cancel();
-      freeTarget(shown ?? target);
+      frame?.release();
+      if (shown) for (const part of shown) releaseCanvas(part.canvas);
+      else freeTarget(target);
     },
   };
 }

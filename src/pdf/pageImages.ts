@@ -1,0 +1,121 @@
+import type { Rect } from './rasterPlan';
+import { releaseCanvas, type Raster } from './rasterizer';
+import { RevealQueue } from './revealQueue';
+
+/** A rectangle as fractions of a page's box, so it follows every zoom without being touched. */
+export type PageFraction = Rect;
+
+export function place(el: HTMLElement, r: PageFraction): void {
+  el.style.left = `${r.x * 100}%`;
+  el.style.top = `${r.y * 100}%`;
+  el.style.width = `${r.width * 100}%`;
+  el.style.height = `${r.height * 100}%`;
+}
+
+/**
+ * A page image on screen: its strips, and the image it replaced, kept under it until every
+ * strip is visible, so that a page never flashes white between two images.
+ */
+interface ShownImage {
+  readonly canvases: readonly HTMLCanvasElement[];
+  replaced: HTMLCanvasElement[];
+  stopReveal: () => void;
+}
+
+function release(canvases: readonly HTMLCanvasElement[]): void {
+  for (const canvas of canvases) releaseCanvas(canvas);
+}
+
+/** The raster's strips placed within `area` of the page box, top to bottom. */
+function placeParts(raster: Raster, area: PageFraction, className: string): HTMLCanvasElement[] {
+  return raster.parts.map(({ canvas, y }, i) => {
+    canvas.className = className;
+    // Which strip of how many: one image may take several canvases.
+    canvas.dataset.strip = `${i + 1}/${raster.parts.length}`;
+    place(canvas, {
+      x: area.x,
+      y: area.y + (area.height * y) / raster.height,
+      width: area.width,
+      height: (area.height * canvas.height) / raster.height,
+    });
+    return canvas;
+  });
+}
+
+const WHOLE_PAGE: PageFraction = { x: 0, y: 0, width: 1, height: 1 };
+
+/**
+ * The images the page boxes show: a whole-page image for each page that has one, and over the
+ * page in view when zoomed, its sharp part. New images come in strip by strip (see
+ * `RevealQueue`) over the ones they replace.
+ */
+export class PageImages {
+  private readonly bases = new Map<number, ShownImage>();
+  private readonly details = new Map<number, ShownImage>();
+  private readonly reveal = new RevealQueue();
+
+  constructor(private readonly slotOf: (index: number) => HTMLDivElement) {}
+
+  /** Puts a page's new image in; `shown` runs once all of it is on screen. */
+  showBase(index: number, raster: Raster, shown?: () => void): void {
+    const canvases = placeParts(raster, WHOLE_PAGE, 'pdf-raster');
+    const old = this.bases.get(index);
+    const below = old?.canvases.at(-1);
+    if (below) below.after(...canvases);
+    else this.slotOf(index).prepend(...canvases);
+    this.bases.set(index, this.show(canvases, old, shown));
+  }
+
+  showDetail(index: number, raster: Raster, region: PageFraction, shown?: () => void): void {
+    const canvases = placeParts(raster, region, 'pdf-raster pdf-detail');
+    const old = this.details.get(index);
+    const below = (old ?? this.bases.get(index))?.canvases.at(-1);
+    if (below) below.after(...canvases);
+    else this.slotOf(index).prepend(...canvases);
+    this.details.set(index, this.show(canvases, old, shown));
+  }
+
+  dropDetail(index: number): void {
+    this.forget(this.details.get(index));
+    this.details.delete(index);
+  }
+
+  drop(index: number): void {
+    this.dropDetail(index);
+    this.forget(this.bases.get(index));
+    this.bases.delete(index);
+  }
+
+  hasImage(index: number): boolean {
+    return this.bases.has(index);
+  }
+
+  clear(): void {
+    for (const index of [...this.bases.keys()]) this.drop(index);
+    for (const index of [...this.details.keys()]) this.dropDetail(index);
+    this.reveal.destroy();
+  }
+
+  /** Reveals new strips one a frame; what they replace goes once all of them show. */
+  private show(canvases: HTMLCanvasElement[], old: ShownImage | undefined, shown?: () => void): ShownImage {
+    old?.stopReveal();
+    const image: ShownImage = {
+      canvases,
+      replaced: old ? [...old.replaced, ...old.canvases] : [],
+      stopReveal: () => undefined,
+    };
+    image.stopReveal = this.reveal.add(canvases, () => {
+      release(image.replaced);
+      image.replaced = [];
+      shown?.();
+    });
+    return image;
+  }
+
+  private forget(image: ShownImage | undefined): void {
+    if (!image) return;
+    image.stopReveal();
+    release(image.replaced);
+    release(image.canvases);
+  }
+}

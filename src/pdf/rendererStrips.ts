@@ -1,0 +1,3 @@
+import { postFramesAsStrips, type PostingScope } from './frameStrips';
+
+postFramesAsStrips(self as unknown as PostingScope);

@@ -1,0 +1,65 @@
+/** What pdf.js's MessageHandler posts: an action and its data. */
+interface Posted {
+  readonly action?: unknown;
+  readonly data?: unknown;
+}
+
+/** An image as pdf.js hands it on: pixels in a bitmap, and the size it counts for reuse. */
+interface ImageData {
+  bitmap?: unknown;
+  dataLen?: number;
+}
+
+/**
+ * The image a message to the renderer worker carries as a bitmap, if any: page images come as
+ * ["obj", [id, pageId, "Image", image]], shared ones as ["commonobj", [id, "Image", image]].
+ */
+export function imageOf(message: unknown): ImageData | null {
+  const { action, data } = (message ?? {}) as Posted;
+  if (!Array.isArray(data)) return null;
+  const image =
+    action === 'obj' && data[2] === 'Image'
+      ? data[3]
+      : action === 'commonobj' && data[1] === 'Image'
+        ? data[2]
+        : null;
+  if (typeof image !== 'object' || image === null) return null;
+  const bitmap = (image as ImageData).bitmap;
+  return typeof ImageBitmap !== 'undefined' && bitmap instanceof ImageBitmap ? (image as ImageData) : null;
+}
+
+/**
+ * Makes a worker take images' bitmaps over rather than get copies. pdf.js forwards every image
+ * it gets from its parsing worker to the renderer worker by copying it, a full copy of a page's
+ * scan on the page's thread each time; handed over, it costs nothing. The page's own reference
+ * goes blank, which pdf.js only reads to draw on the page's thread (not done while the renderer
+ * works) and to copy a page's image for another page: marked as empty, that copy is refused and
+ * pdf.js decodes the image once more instead.
+ */
+export function handImagesOver(worker: Pick<Worker, 'postMessage'>): void {
+  const post = worker.postMessage.bind(worker) as (message: unknown, transfer?: Transferable[]) => void;
+  worker.postMessage = ((message: unknown, transfer?: Transferable[]) => {
+    const image = imageOf(message);
+    if (!image) return post(message, transfer);
+    const bitmap = image.bitmap as ImageBitmap;
+    post(message, transfer?.includes(bitmap) ? transfer : [...(transfer ?? []), bitmap]);
+    image.dataLen = 0;
+  }) as Worker['postMessage'];
+}
+
+/**
+ * pdf.js's renderer worker for one document, started by us so that images are handed to it (see
+ * `handImagesOver`), that it posts finished pages in strips (see `postFramesAsStrips`), and that it
+ * ends with its document. Null where the browser cannot run it;
+ * pdf.js then draws on the page's thread.
+ */
+export function startRenderer(): Worker | null {
+  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
+  try {
+    const worker = new Worker(new URL('./renderer.worker.ts', import.meta.url), { type: 'module' });
+    handImagesOver(worker);
+    return worker;
+  } catch {
+    return null;
+  }
+}
