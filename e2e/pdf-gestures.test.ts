@@ -111,7 +111,15 @@ test('turning the device keeps the proportional position', async ({ page }) => {
   await scroller(page).evaluate((el) => el.scrollTo(0, 0));
   await page.waitForTimeout(300);
   await page.screenshot({ path: test.info().outputPath('pdf-landscape-top.png') });
-  await scroller(page).evaluate((el, y) => el.scrollTo(0, y), after.y);
+  // The browser reports a scroll at its next frame: the reader rests there before turning.
+  await scroller(page).evaluate(
+    (el, y) =>
+      new Promise((resolve) => {
+        el.addEventListener('scroll', () => requestAnimationFrame(resolve), { once: true });
+        el.scrollTo(0, y);
+      }),
+    after.y,
+  );
 
   await page.setViewportSize({ width: 412, height: 915 });
   await expect.poll(async () => (await scrollState(page)).clientWidth).toBeCloseTo(box.width, 0);
