@@ -47,10 +47,12 @@ const bitmapViews = new WeakMap<HTMLCanvasElement, ImageBitmapRenderingContext>(
  * Released bitmap canvases, kept for the next rasters. Each canvas that ever showed a bitmap
  * holds the compositor's copy of it until the element is garbage-collected, which can be long
  * after it left the page: reusing a few canvases bounds that memory where fresh ones let it
- * grow by one page image for every page scrolled past.
+ * grow by one page image for every page scrolled past. A spare keeps that copy too, for its
+ * next image of the same size, so there are only as many as the pages that leave the view at
+ * one step of a scroll.
  */
 const spareViews: HTMLCanvasElement[] = [];
-const MAX_SPARE_VIEWS = 8;
+const MAX_SPARE_VIEWS = 2;
 
 /** Lets go of the spare canvases, when their viewer goes away. */
 export function releaseSpareCanvases(): void {
