@@ -93,7 +93,7 @@ test('centres a document shorter than the viewer', async ({ page }) => {
   await page.screenshot({ path: test.info().outputPath('pdf-short.png') });
 });
 
-test('rasterises only the pages around the view, and keeps the pages just left within a byte budget', async ({
+test('rasterises only the pages around the view, and the pages it leaves lose their images', async ({
   page,
 }) => {
   const { long } = await fixtures();
@@ -101,25 +101,24 @@ test('rasterises only the pages around the view, and keeps the pages just left w
   await openChapter(page, 'Hch3');
   await waitForPages(page);
   const pages = await pageBoxes(page);
+  const imagesOnly = (...shown: number[]) => pages.map((_, i) => (shown.includes(i) ? 1 : 0));
   await scroller(page).evaluate((el, y) => el.scrollTo(0, y), pages[6].top);
   // Page 7 fills most of the view, page 8 shows below it, page 9 is the one more; pages 1 to 3,
-  // shown at the top a moment ago, keep their images; pages never near the view have none.
-  await expect
-    .poll(async () => (await pageBoxes(page)).map((p) => p.canvases))
-    .toEqual([1, 1, 1, 0, 0, 0, 1, 1, 1, 0, 0, 0]);
+  // shown at the top a moment ago, have let theirs go.
+  await expect.poll(async () => (await pageBoxes(page)).map((p) => p.canvases)).toEqual(imagesOnly(6, 7, 8));
 
-  // Reading on page by page from page 4 to the end: the pages seen first go first once the
-  // budget is full.
-  for (let i = 3; i < pages.length; i++) {
+  // Reading on page by page to the end: at every step only the pages around the view hold images.
+  for (let i = 3; i < pages.length - 2; i++) {
     await scroller(page).evaluate((el, y) => el.scrollTo(0, y), pages[i].top);
-    await expect.poll(async () => (await pageBoxes(page))[i].canvases).toBe(1);
+    await expect
+      .poll(async () => (await pageBoxes(page)).map((p) => p.canvases))
+      .toEqual(imagesOnly(i, i + 1, i + 2));
   }
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(async () => (await pageBoxes(page)).slice(-3).map((p) => p.canvases)).toEqual([1, 1, 1]);
-  const held = (await pageBoxes(page)).map((p) => p.canvases);
-  const firstKept = held.indexOf(1);
-  expect(firstKept).toBeGreaterThan(0);
-  expect(held.slice(firstKept).every((n) => n === 1)).toBe(true);
+  const last = pages.length - 1;
+  await expect
+    .poll(async () => (await pageBoxes(page)).map((p) => p.canvases))
+    .toEqual(imagesOnly(last - 2, last - 1, last));
   const sizes = await page.locator('canvas').evaluateAll((cs) =>
     cs.map((c) => ({
       w: (c as HTMLCanvasElement).width,
@@ -127,7 +126,6 @@ test('rasterises only the pages around the view, and keeps the pages just left w
       css: c.getBoundingClientRect().width,
     })),
   );
-  expect(sizes.reduce((sum, s) => sum + s.w * s.h * 4, 0)).toBeLessThanOrEqual(64 * 2 ** 20);
   // At zoom 1 a raster has at least the displayed width times the device pixel ratio.
   for (const s of sizes) expect(s.w).toBeGreaterThanOrEqual(Math.floor(s.css * 2.625));
 });
