@@ -59,10 +59,30 @@ export function releaseSpareCanvases(): void {
   for (const canvas of spareViews.splice(0)) bitmapViews.delete(canvas);
 }
 
-/** Frees a canvas's backing store now rather than at the next garbage collection. */
+/** Gives a fresh one-pixel bitmap on every transfer; made once, as a context costs far more than a pixel. */
+let pixelSource: OffscreenCanvas | null = null;
+
+function onePixel(): ImageBitmap {
+  if (!pixelSource) {
+    pixelSource = new OffscreenCanvas(1, 1);
+    // Only a canvas with a context has a bitmap to give.
+    pixelSource.getContext('2d');
+  }
+  return pixelSource.transferToImageBitmap();
+}
+
+/**
+ * Frees a canvas's backing store now rather than at the next garbage collection. Handed null,
+ * a bitmap canvas kept the page image, and what it was drawn from, until the element was
+ * collected: a closed document left every page image it had shown behind it for a while.
+ * A one-pixel bitmap in its place lets them go at once.
+ */
 export function releaseCanvas(canvas: HTMLCanvasElement): void {
   const view = bitmapViews.get(canvas);
-  view?.transferFromImageBitmap(null);
+  if (view) {
+    canvas.width = canvas.height = 1;
+    view.transferFromImageBitmap(onePixel());
+  }
   canvas.width = 0;
   canvas.height = 0;
   canvas.remove();
