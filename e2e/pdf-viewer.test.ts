@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import {
   collectConsole,
@@ -163,6 +163,56 @@ test('going back releases the document', async ({ page }) => {
   await expect(page.locator('[data-screen="Hch5"]')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
   expect(await page.locator('canvas').count()).toBe(0);
+});
+
+/** Page-sized buffers in the renderers' heaps, from a memory dump that collects nothing first. */
+async function pageImagesHeld(page: Page, bytes: number): Promise<number> {
+  const cdp = await page.context().browser()!.newBrowserCDPSession();
+  const events: { ph: string; args?: { dumps?: { allocators?: Record<string, Allocator> } } }[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+  const complete = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['disabled-by-default-memory-infra'],
+      excludedCategories: ['*'],
+      // Only the dump asked for below, none on a timer.
+      memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
+    },
+  });
+  await cdp.send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'detailed' });
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  let held = 0;
+  for (const e of events) {
+    for (const [name, dump] of Object.entries(e.args?.dumps?.allocators ?? {})) {
+      const size = parseInt(dump.attrs?.size?.value ?? '0', 16);
+      // Buffers this large are mapped on their own, one allocator row each.
+      if (name.startsWith('malloc/') && name.includes('directMap') && Math.abs(size - bytes) < bytes * 0.02)
+        held += 1;
+    }
+  }
+  return held;
+}
+interface Allocator {
+  attrs?: { size?: { value?: string } };
+}
+
+test('going back lets the page images go at once, not at some later collection', async ({ page }) => {
+  const { long } = await fixtures();
+  await routePdf(page, 'hch6.pdf', long);
+  await openChapter(page, 'Hch6');
+  await waitForPages(page);
+  const bytes = await page
+    .locator('.pdf-page canvas')
+    .first()
+    .evaluate((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height * 4);
+  expect(await pageImagesHeld(page, bytes)).toBeGreaterThan(0);
+  await page.locator('.chapter-back').tap();
+  await expect(page.locator('[data-screen="Hch6"]')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
+  expect(await pageImagesHeld(page, bytes)).toBe(0);
 });
 
 test('a shipped chapter document opens from the asset bundle, its text in the fonts we ship', async ({
