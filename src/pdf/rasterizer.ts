@@ -62,13 +62,19 @@ export function releaseSpareCanvases(): void {
 /** Gives a fresh one-pixel bitmap on every transfer; made once, as a context costs far more than a pixel. */
 let pixelSource: OffscreenCanvas | null = null;
 
-function onePixel(): ImageBitmap {
+/** Null when canvas memory has run out: then the canvas is handed null, as before. */
+function onePixel(): ImageBitmap | null {
   if (!pixelSource) {
-    pixelSource = new OffscreenCanvas(1, 1);
-    // Only a canvas with a context has a bitmap to give.
-    pixelSource.getContext('2d');
+    const canvas = new OffscreenCanvas(1, 1);
+    // Only a canvas with a context has a bitmap to give, and a phone out of canvas memory gives none.
+    if (!canvas.getContext('2d')) return null;
+    pixelSource = canvas;
   }
-  return pixelSource.transferToImageBitmap();
+  try {
+    return pixelSource.transferToImageBitmap();
+  } catch {
+    return null;
+  }
 }
 
 /**
