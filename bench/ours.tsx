@@ -12,4 +12,13 @@ trackFirstPaint(start, (done) => {
 });
 window.__bench.scroller = () => document.querySelector('.pdf-scroll');
 window.__bench.pageBoxes = () => [...document.querySelectorAll<HTMLElement>('.pdf-page')];
-createRoot(view).render(<PdfView asset={doc} />);
+const root = createRoot(view);
+let visit = 0;
+const show = () => root.render(<PdfView key={visit} asset={doc} />);
+// Leaving the chapter and coming back, as the back action and a second tap on its card do.
+window.__bench.close = () => root.render(null);
+window.__bench.open = () => {
+  visit += 1;
+  show();
+};
+show();

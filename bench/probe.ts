@@ -5,6 +5,9 @@ export interface BenchProbe {
   scroller(): HTMLElement | null;
   /** One box per page, in page order, whatever the viewer draws into it. */
   pageBoxes(): HTMLElement[];
+  /** Where the viewer can be left and opened again: ends it, and starts a new one. */
+  close?(): void;
+  open?(): void;
 }
 
 declare global {

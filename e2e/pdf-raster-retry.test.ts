@@ -77,7 +77,7 @@ test('canvas memory running out after the pages are shown: grey that still scrol
   await expect.poll(() => scroller(page).evaluate((el) => el.scrollTop)).toBeGreaterThan(before + 50);
 
   await expect.poll(() => opacity(page), { timeout: 15_000 }).toBe('1');
-  // The page now in view has its image again (pages shown earlier may still keep theirs).
+  // The page now in view has its image again.
   const top = await scroller(page).evaluate((el) => el.scrollTop);
   const inView = (await pageBoxes(page)).find((p) => p.top <= top && top < p.top + p.height);
   expect(inView?.images).toBeGreaterThan(0);

@@ -1,5 +1,5 @@
 import { readFileSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
 import {
   collectConsole,
@@ -93,7 +93,7 @@ test('centres a document shorter than the viewer', async ({ page }) => {
   await page.screenshot({ path: test.info().outputPath('pdf-short.png') });
 });
 
-test('rasterises only the pages around the view, and keeps the pages just left within a byte budget', async ({
+test('rasterises only the pages around the view, and the pages it leaves lose their images', async ({
   page,
 }) => {
   const { long } = await fixtures();
@@ -102,25 +102,24 @@ test('rasterises only the pages around the view, and keeps the pages just left w
   await waitForPages(page);
   await expect.poll(async () => (await pageBoxes(page)).slice(0, 3).map((p) => p.images)).toEqual([1, 1, 1]);
   const pages = await pageBoxes(page);
+  const imagesOnly = (...shown: number[]) => pages.map((_, i) => (shown.includes(i) ? 1 : 0));
   await scroller(page).evaluate((el, y) => el.scrollTo(0, y), pages[6].top);
   // Page 7 fills most of the view, page 8 shows below it, page 9 is the one more; pages 1 to 3,
-  // shown at the top a moment ago, keep their images; pages never near the view have none.
-  await expect
-    .poll(async () => (await pageBoxes(page)).map((p) => p.images))
-    .toEqual([1, 1, 1, 0, 0, 0, 1, 1, 1, 0, 0, 0]);
+  // shown at the top a moment ago, have let theirs go.
+  await expect.poll(async () => (await pageBoxes(page)).map((p) => p.images)).toEqual(imagesOnly(6, 7, 8));
 
-  // Reading on page by page from page 4 to the end: the pages seen first go first once the
-  // budget is full.
-  for (let i = 3; i < pages.length; i++) {
+  // Reading on page by page to the end: at every step only the pages around the view hold images.
+  for (let i = 3; i < pages.length - 2; i++) {
     await scroller(page).evaluate((el, y) => el.scrollTo(0, y), pages[i].top);
-    await expect.poll(async () => (await pageBoxes(page))[i].images).toBe(1);
+    await expect
+      .poll(async () => (await pageBoxes(page)).map((p) => p.images))
+      .toEqual(imagesOnly(i, i + 1, i + 2));
   }
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(async () => (await pageBoxes(page)).slice(-3).map((p) => p.images)).toEqual([1, 1, 1]);
-  const held = (await pageBoxes(page)).map((p) => p.images);
-  const firstKept = held.indexOf(1);
-  expect(firstKept).toBeGreaterThan(0);
-  expect(held.slice(firstKept).every((n) => n === 1)).toBe(true);
+  const last = pages.length - 1;
+  await expect
+    .poll(async () => (await pageBoxes(page)).map((p) => p.images))
+    .toEqual(imagesOnly(last - 2, last - 1, last));
   const sizes = await page.locator('canvas').evaluateAll((cs) =>
     cs.map((c) => ({
       w: (c as HTMLCanvasElement).width,
@@ -128,7 +127,6 @@ test('rasterises only the pages around the view, and keeps the pages just left w
       css: c.getBoundingClientRect().width,
     })),
   );
-  expect(sizes.reduce((sum, s) => sum + s.w * s.h * 4, 0)).toBeLessThanOrEqual(64 * 2 ** 20);
   // At zoom 1 a raster has at least the displayed width times the device pixel ratio.
   for (const s of sizes) expect(s.w).toBeGreaterThanOrEqual(Math.floor(s.css * 2.625));
 });
@@ -166,6 +164,56 @@ test('going back releases the document', async ({ page }) => {
   await expect(page.locator('[data-screen="Hch5"]')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
   expect(await page.locator('canvas').count()).toBe(0);
+});
+
+/** Page-sized buffers in the renderers' heaps, from a memory dump that collects nothing first. */
+async function pageImagesHeld(page: Page, bytes: number): Promise<number> {
+  const cdp = await page.context().browser()!.newBrowserCDPSession();
+  const events: { ph: string; args?: { dumps?: { allocators?: Record<string, Allocator> } } }[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
+  const complete = new Promise((ok) => cdp.once('Tracing.tracingComplete', ok));
+  await cdp.send('Tracing.start', {
+    transferMode: 'ReportEvents',
+    traceConfig: {
+      includedCategories: ['disabled-by-default-memory-infra'],
+      excludedCategories: ['*'],
+      // Only the dump asked for below, none on a timer.
+      memoryDumpConfig: { triggers: [] } as unknown as Record<string, string>,
+    },
+  });
+  await cdp.send('Tracing.requestMemoryDump', { deterministic: false, levelOfDetail: 'detailed' });
+  await cdp.send('Tracing.end');
+  await complete;
+  await cdp.detach();
+  let held = 0;
+  for (const e of events) {
+    for (const [name, dump] of Object.entries(e.args?.dumps?.allocators ?? {})) {
+      const size = parseInt(dump.attrs?.size?.value ?? '0', 16);
+      // Buffers this large are mapped on their own, one allocator row each.
+      if (name.startsWith('malloc/') && name.includes('directMap') && Math.abs(size - bytes) < bytes * 0.02)
+        held += 1;
+    }
+  }
+  return held;
+}
+interface Allocator {
+  attrs?: { size?: { value?: string } };
+}
+
+test('going back lets the page images go at once, not at some later collection', async ({ page }) => {
+  const { long } = await fixtures();
+  await routePdf(page, 'hch6.pdf', long);
+  await openChapter(page, 'Hch6');
+  await waitForPages(page);
+  const bytes = await page
+    .locator('.pdf-page canvas')
+    .first()
+    .evaluate((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height * 4);
+  expect(await pageImagesHeld(page, bytes)).toBeGreaterThan(0);
+  await page.locator('.chapter-back').tap();
+  await expect(page.locator('[data-screen="Hch6"]')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
+  expect(await pageImagesHeld(page, bytes)).toBe(0);
 });
 
 test('a shipped chapter document opens from the asset bundle, its text in the fonts we ship', async ({

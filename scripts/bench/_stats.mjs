@@ -56,3 +56,28 @@ export function formatFigure(
   const verdict = goal ? ` goal ${goal.text}: ${figure.runs && goal.met(figure) ? 'met' : 'NOT met'}` : '';
   return `${label}: ${name} ${side(figure.ours)}, ${baseName} ${side(figure.base)}, ${ratio}, n=${figure.runs}${verdict}`;
 }
+
+/**
+ * How far each run's value lies above that run's reference (runs paired by index; a run
+ * missing either drops out), for a bound in absolute units rather than a ratio.
+ */
+export function above(values, reference) {
+  const pairs = values
+    .map((v, i) => [v, reference[i]])
+    .filter(([a, b]) => Number.isFinite(a) && Number.isFinite(b));
+  const diffs = pairs.map(([a, b]) => a - b);
+  const refs = pairs.map(([, b]) => b);
+  const side = (xs) => ({ median: median(xs), min: Math.min(...xs), max: Math.max(...xs) });
+  return { runs: pairs.length, above: side(diffs), reference: side(refs) };
+}
+
+/** One printed line for `above`: met only when every run stays within `bound`. */
+export function formatAbove(label, figure, { bound, unit = 'MB', referenceName, digits = 0 }) {
+  const side = (s) => `${num(s.median, digits)} (${num(s.min, digits)}–${num(s.max, digits)})`;
+  if (figure.runs === 0) return `${label}: no valid run, goal ≤ ${bound} ${unit}: NOT met`;
+  const met = figure.above.max <= bound;
+  return (
+    `${label}: ours ${side(figure.above)} over ${referenceName} ${side(figure.reference)}, ` +
+    `n=${figure.runs} goal ≤ ${bound} ${unit} in every run: ${met ? 'met' : 'NOT met'}`
+  );
+}

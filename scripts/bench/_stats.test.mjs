@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { compare, formatFigure, quantile, runOrder } from './_stats.mjs';
+import { above, compare, formatAbove, formatFigure, quantile, runOrder } from './_stats.mjs';
 
 describe('quantile', () => {
   it.each([
@@ -58,5 +58,41 @@ describe('formatFigure', () => {
 
   it('says so when no run counted', () => {
     expect(formatFigure('fling', compare([null], [null]))).toContain('no valid run');
+  });
+});
+
+describe('above', () => {
+  it('pairs runs, drops runs missing either side, and spreads the differences', () => {
+    const f = above([300, 420, null, 250], [200, 210, 190, null]);
+    expect(f.runs).toBe(2);
+    expect(f.above).toEqual({ median: 155, min: 100, max: 210 });
+    expect(f.reference).toEqual({ median: 205, min: 200, max: 210 });
+  });
+
+  it.each([
+    ['every run within the bound', [500, 590], [200, 200], 'met'],
+    ['one run past it, though the median is within', [500, 610, 520], [200, 200, 200], 'NOT met'],
+  ])('%s', (_name, values, reference, verdict) => {
+    const line = formatAbove('above idle (MB)', above(values, reference), {
+      bound: 400,
+      referenceName: 'idle',
+    });
+    expect(line.endsWith(`goal ≤ 400 MB in every run: ${verdict}`)).toBe(true);
+  });
+
+  it('prints both sides with their ranges', () => {
+    const line = formatAbove('above idle (MB)', above([300, 350], [150, 160]), {
+      bound: 400,
+      referenceName: 'idle',
+    });
+    expect(line).toBe(
+      'above idle (MB): ours 170 (150–190) over idle 155 (150–160), n=2 goal ≤ 400 MB in every run: met',
+    );
+  });
+
+  it('says so when no run counted', () => {
+    expect(formatAbove('x', above([null], [1]), { bound: 400, referenceName: 'idle' })).toBe(
+      'x: no valid run, goal ≤ 400 MB: NOT met',
+    );
   });
 });

@@ -3,17 +3,22 @@
 // 4×, touch input through CDP, runs in rotating order. Every run's raw numbers go to
 // bench/out/pdf-<time>.json; a run whose input did not take effect gives no figure.
 //
+// With the full scroll come two memory figures of our viewer alone: its peak above the real
+// app's renderer idle on the home screen (measured once a run), and a second visit to the
+// document (closed, opened again, scrolled through again) against the first.
+//
 // QM_BENCH_RUNS (default 5), QM_BENCH_DOCS (default all: chapter,text-400,mixed-120,
 // image-large,vector-dense) and QM_BENCH_ONLY (default open,scroll,fling,back,pinch) pick a
 // quicker subset.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { BENCH_OUT, launch, phonePage, serve } from './_browser.mjs';
+import { idleHomeRss } from './_app-idle.mjs';
+import { BENCH_OUT, buildApp, launch, phonePage, serve } from './_browser.mjs';
 import { DOCUMENTS, ensureDocuments } from './_pdf-docs.mjs';
 import { pageProbe } from './_pdf-probe.mjs';
 import { sampleNewRenderers } from './_rss.mjs';
-import { compare, formatFigure, median, quantile, runOrder } from './_stats.mjs';
+import { above, compare, formatAbove, formatFigure, median, quantile, runOrder } from './_stats.mjs';
 import { fling, pinch } from './_touch.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -38,6 +43,10 @@ const PINCH = { fromSpan: 100, toSpan: 250 };
 const LONG_DOC_PAGES = 20;
 /** Scrolling back is measured on the long text document, where reading goes page by page. */
 const BACK_DOCS = new Set(['text-400']);
+/** Most a document's peak may lie above the app idle on its home screen. */
+const ABOVE_IDLE_MB = 400;
+/** Time between leaving a document and opening it again, as a reader takes. */
+const REVISIT_PAUSE_MS = 1000;
 
 function prepare(out) {
   const build = spawnSync(
@@ -76,6 +85,22 @@ async function fullScroll(page) {
     return el.scrollTop + el.clientHeight >= el.scrollHeight - 1;
   }, FULL_SCROLL);
   return { peakCanvasMB: (await page.evaluate(() => window.__probe.peakCanvas())) / MB, reachedEnd };
+}
+
+/**
+ * Leaves the document and opens it again, then scrolls it through once more: the peak from
+ * the moment it was left, so that whatever the first visit left behind counts against the second.
+ */
+async function secondVisit(page, rss) {
+  await page.evaluate(() => window.__bench.close());
+  await page.waitForFunction(() => !document.querySelector('.pdf-view'));
+  await page.waitForTimeout(REVISIT_PAUSE_MS);
+  rss.reset();
+  await page.evaluate(() => window.__bench.open());
+  await page.waitForSelector('.pdf-view[data-phase="shown"]', { timeout: 120_000 });
+  await settle(page, 20_000);
+  const { reachedEnd } = await fullScroll(page);
+  return { reachedEnd, rssMB: rss.peak() / MB };
 }
 
 /** Touch flings from a rested view; each says whether the document really moved that far. */
@@ -214,6 +239,7 @@ async function measure(ctx, page, cdp, rss, viewer, doc, out) {
   if (PARTS.has('back') && BACK_DOCS.has(doc)) out.back = await scrollBack(page);
   if (PARTS.has('pinch') && doc === 'chapter') out.pinch = await pinchToSharp(page, cdp);
   out.rssPeakMB = rss.peak() / MB;
+  if (PARTS.has('scroll') && viewer === 'ours') out.revisit = await secondVisit(page, rss);
 }
 
 /** One number per session for each figure; null where the input did not take effect. */
@@ -309,6 +335,26 @@ function goalOf(figure) {
   return { text, met: (f) => f.ratio !== null && f.ratio <= ratio };
 }
 
+/** Our peak above the app idle on its home screen, and the second visit against the first. */
+function memoryLines(ours, doc, series) {
+  const lines = [];
+  const idle = series('app', null, (s) => s.idleHomeMB);
+  if (idle.some((v) => v !== null)) {
+    const label = '  peak above the app idle on the home screen (MB)';
+    const figure = above(ours, idle);
+    lines.push(`  ${formatAbove(label, figure, { bound: ABOVE_IDLE_MB, referenceName: 'idle' })}`);
+  }
+  const first = series('ours', doc, (s) => (s.revisit?.reachedEnd ? s.rssScrollMB : null));
+  const second = series('ours', doc, (s) => (s.revisit?.reachedEnd ? s.revisit.rssMB : null));
+  if (second.some((v) => v !== null)) {
+    const goal = { text: '≤ 1.0×', met: (f) => f.ratio !== null && f.ratio <= 1 };
+    const label = '  second visit: peak RSS of open and full scroll (MB)';
+    const names = { name: 'second', baseName: 'first', goal };
+    lines.push(`  ${formatFigure(label, compare(second, first), names)}`);
+  }
+  return lines;
+}
+
 function report(sessions) {
   const lines = [
     `pdf viewer vs pdf.js PDFViewer and the floor, ${RUNS} runs, medians (min–max) (390×844 @3, CPU 4×)`,
@@ -341,11 +387,17 @@ function report(sessions) {
           lines.push(
             `    floor's renderer RSS after showing page 1: ${median(floor.filter(Boolean)).toFixed(0)} MB`,
           );
+        lines.push(...memoryLines(ours, doc, series));
       }
     }
   }
   const dropped = sessions.filter(
-    (s) => s.error || s.flings?.some((f) => !f.valid) || s.back?.valid === false || s.pinch?.valid === false,
+    (s) =>
+      s.error ||
+      s.flings?.some((f) => !f.valid) ||
+      s.back?.valid === false ||
+      s.pinch?.valid === false ||
+      s.revisit?.reachedEnd === false,
   );
   if (dropped.length) {
     lines.push(`inputs that did not take effect or sessions that failed (left out of the figures):`);
@@ -355,6 +407,7 @@ function report(sessions) {
         [
           ...(s.flings ?? []).filter((f) => !f.valid).map((f) => `fling moved ${Math.round(f.scrolled)} px`),
           ...(s.back?.valid === false ? ['scroll back did not land'] : []),
+          ...(s.revisit?.reachedEnd === false ? ['second visit did not scroll to the end'] : []),
           ...(s.pinch?.valid === false
             ? [`pinch width ${s.pinch.widthBefore} → ${s.pinch.widthAfter}, sharp ${s.pinch.sharpMs}`]
             : []),
@@ -383,8 +436,20 @@ export async function run() {
     );
   const viewers = PARTS.has('open') ? ['ours', 'baseline', 'floor'] : ['ours', 'baseline'];
   const started = Date.now();
+  const app = PARTS.has('scroll') ? await serve(buildApp(join(BENCH_OUT, 'app-dist'))) : null;
   try {
     for (let run = 0; run < RUNS; run++) {
+      if (app) {
+        const s = { run, viewer: 'app', doc: null };
+        try {
+          s.idleHomeMB = (await idleHomeRss(browser, app.url, PHONE)) / MB;
+        } catch (error) {
+          s.error = String(error?.message ?? error);
+          console.log(`  run ${run} app idle on the home screen: ${s.error}`);
+        }
+        sessions.push(s);
+        save();
+      }
       for (const doc of DOCS) {
         for (const viewer of runOrder(run, viewers)) {
           const s = await session({ browser, server, files }, viewer, doc);
@@ -398,6 +463,7 @@ export async function run() {
   } finally {
     await browser.close();
     await server.close();
+    await app?.close();
   }
   const lines = report(sessions);
   for (const line of lines) console.log(line);

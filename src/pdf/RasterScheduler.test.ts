@@ -16,6 +16,7 @@ vi.mock('./rasterizer', () => ({
 interface Call {
   index: number;
   region?: PixelRegion;
+  cancel: ReturnType<typeof vi.fn>;
   finish(width?: number, height?: number): Promise<void>;
   fail(error: Error): Promise<void>;
 }
@@ -60,9 +61,11 @@ describe('RasterScheduler', () => {
         resolve = ok;
         reject = no;
       });
+      const cancel = vi.fn();
       calls.push({
         index: (page as unknown as { pageNumber: number }).pageNumber - 1,
         region,
+        cancel,
         finish: async (width = 1170, height = 1656) => {
           const canvas = { width, height } as HTMLCanvasElement;
           resolve({ parts: [{ canvas, y: 0 }], width, height, scale: 1 });
@@ -75,7 +78,7 @@ describe('RasterScheduler', () => {
           await Promise.resolve();
         },
       });
-      return { done, cancel: vi.fn() };
+      return { done, cancel };
     });
     column = { showBase: vi.fn(), showDetail: vi.fn(), drop: vi.fn(), dropDetail: vi.fn(), clear: vi.fn() };
     scheduler = new RasterScheduler(pages, column as unknown as PageColumn, {
@@ -121,17 +124,29 @@ describe('RasterScheduler', () => {
     expect(covers(inView(second.region!), inView(first.region!))).toBe(true);
   });
 
-  it.each([
-    ['small rasters: the pages just left keep their images', 100, 100, []],
-    ['rasters over the budget: the least recently held go', 4096, 2048, [0, 1]],
-  ])('%s', async (_name, width, height, dropped) => {
+  it('a page that leaves the held set loses its raster at once, and only such a page', async () => {
     scheduler.update(plan([0, 1, 2]));
-    for (let i = 0; i < 3; i++) await finishLast(width, height);
+    for (let i = 0; i < 3; i++) await finishLast();
     scheduler.update(plan([1, 2, 3]));
-    await finishLast(width, height);
-    scheduler.update(plan([2, 3, 4]));
-    await finishLast(width, height);
-    expect(column.drop.mock.calls.map(([i]) => i)).toEqual(dropped);
+    expect(column.drop.mock.calls.map(([i]) => i)).toEqual([0]);
+    await finishLast();
+    scheduler.update(plan([3, 4, 2]));
+    expect(column.drop.mock.calls.map(([i]) => i)).toEqual([0, 1]);
+    await finishLast();
+    // Pages still held keep their images: only the new page was drawn.
+    expect(calls.map((c) => c.index)).toEqual([0, 1, 2, 3, 4]);
+  });
+
+  it('a page that leaves the held set while drawn has its work cancelled and nothing shown', async () => {
+    scheduler.update(plan([0, 1]));
+    await finishLast();
+    const drawing = calls.at(-1)!;
+    expect(drawing.index).toBe(1);
+    scheduler.update(plan([0, 2]));
+    expect(drawing.cancel).toHaveBeenCalled();
+    await drawing.finish();
+    expect(column.showBase.mock.calls.map(([i]) => i)).toEqual([0]);
+    expect(calls.at(-1)!.index).toBe(2);
   });
 
   it.each([

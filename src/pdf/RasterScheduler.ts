@@ -6,7 +6,6 @@ import {
   covers,
   detailRegion,
   fitFactor,
-  rastersToDrop,
   wantsDetail,
   type HeldBase,
   type Rect,
@@ -43,11 +42,6 @@ interface Detail {
   readonly margin: boolean;
 }
 
-interface Base extends HeldBase {
-  readonly bytes: number;
-  lastHeld: number;
-}
-
 interface Job {
   readonly index: number;
   readonly kind: 'base' | 'detail';
@@ -68,11 +62,12 @@ export interface RasterEvents {
 /**
  * One render at a time, the most urgent first (as pdf.js's rendering queue does): the page in
  * view, its sharp part in view when zoomed (the part on screen first, its margin after), then
- * the other held pages. Pages that leave the held set keep their rasters while they fit the
- * byte budget, least recently held first out; work for them is cancelled at once.
+ * the other held pages. A page that leaves the held set loses its raster and its work at
+ * once: every page image kept off screen costs its pixels twice, once on the page and once in
+ * the compositor, and kept images were most of the viewer's memory over a long scroll.
  */
 export class RasterScheduler {
-  private readonly bases = new Map<number, Base>();
+  private readonly bases = new Map<number, HeldBase>();
   private readonly details = new Map<number, Detail>();
   private readonly failures = new RetryBook();
   /** Pages whose content is too heavy to draw: they stay white. */
@@ -82,7 +77,6 @@ export class RasterScheduler {
   private job: Job | null = null;
   private plan: RasterPlan | null = null;
   private destroyed = false;
-  private clock = 0;
   private lastZoom: number | null = null;
   /** After a zoom change nothing starts before the next frame is out, so the gesture's end paints at once. */
   private waitFrame = 0;
@@ -106,12 +100,7 @@ export class RasterScheduler {
     this.plan = plan;
     const held = new Set(plan.held);
     const current = plan.held[0];
-    this.clock += 1;
-    for (const [index, base] of this.bases) {
-      if (held.has(index)) base.lastHeld = this.clock;
-      else if (base.columnWidth !== plan.layout.viewerWidth) this.dropBase(index);
-    }
-    this.keepWithinBudget();
+    for (const index of [...this.bases.keys()]) if (!held.has(index)) this.dropBase(index);
     this.failures.keepOnly((k) => held.has(indexOfKey(k)));
     for (const index of [...this.details.keys()]) {
       if (index !== current || !wantsDetail(true, plan.zoom)) {
@@ -133,12 +122,6 @@ export class RasterScheduler {
     this.column.drop(index);
     this.bases.delete(index);
     this.trim.pageDropped(index);
-  }
-
-  private keepWithinBudget(): void {
-    const held = new Set(this.plan?.held ?? []);
-    const kept = [...this.bases].map(([index, b]) => ({ index, bytes: b.bytes, lastHeld: b.lastHeld }));
-    for (const index of rastersToDrop(kept, held)) this.dropBase(index);
   }
 
   private holdForFrame(): void {
@@ -254,13 +237,7 @@ export class RasterScheduler {
         this.failures.succeeded(key(job));
         if (job.kind === 'base') {
           this.column.showBase(job.index, raster, () => this.events.shown(job.index));
-          this.bases.set(job.index, {
-            factor: job.factor,
-            columnWidth: job.columnWidth,
-            bytes: raster.width * raster.height * 4,
-            lastHeld: this.clock,
-          });
-          this.keepWithinBudget();
+          this.bases.set(job.index, { factor: job.factor, columnWidth: job.columnWidth });
         } else {
           const ppu = job.factor * pixelRatio;
           const full = { width: layout.viewerWidth * ppu, height: layout.heights[job.index] * ppu };

@@ -1,16 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { MAX_CANVAS_PIXELS, MAX_CANVAS_SIDE } from './constants';
-import {
-  baseFactorWanted,
-  covers,
-  detailRegion,
-  fitFactor,
-  KEEP_RASTER_BYTES,
-  rastersToDrop,
-  wantsDetail,
-  type KeptRaster,
-  type Rect,
-} from './rasterPlan';
+import { baseFactorWanted, covers, detailRegion, fitFactor, wantsDetail, type Rect } from './rasterPlan';
 
 describe('baseFactorWanted', () => {
   it.each([
@@ -97,38 +87,5 @@ describe('fitFactor', () => {
     expect(w * got * h * got).toBeLessThanOrEqual(MAX_CANVAS_PIXELS);
     expect(Math.max(w, h) * got).toBeLessThanOrEqual(MAX_CANVAS_SIDE);
     expect(got).toBeGreaterThan(0);
-  });
-});
-
-describe('rastersToDrop', () => {
-  const MB = 2 ** 20;
-  /** Pages as [index, MB, last held]. */
-  const kept = (...rows: [number, number, number][]): KeptRaster[] =>
-    rows.map(([index, mb, lastHeld]) => ({ index, bytes: mb * MB, lastHeld }));
-
-  it.each([
-    ['all fit: nothing goes', kept([1, 8, 1], [2, 8, 2], [3, 8, 3]), [3], 64, []],
-    [
-      'over budget: least recently held first',
-      kept([5, 8, 3], [1, 8, 1], [2, 8, 2], [9, 8, 9]),
-      [9],
-      20,
-      [1, 2],
-    ],
-    ['only as many as needed', kept([1, 8, 1], [2, 8, 2], [3, 8, 3], [4, 8, 4]), [4], 24, [1]],
-    ['held pages stay even alone over budget', kept([1, 30, 1], [2, 30, 2], [3, 30, 3]), [1, 2], 40, [3]],
-    ['a held page is never dropped however old', kept([1, 8, 0], [2, 8, 5], [3, 8, 6]), [1], 16, [2]],
-    ['a big zoomed raster counts by its bytes', kept([1, 40, 1], [2, 8, 2], [3, 8, 3]), [3], 20, [1]],
-    ['nothing kept', [], [], 64, []],
-  ])('%s', (_name, rasters, held, budgetMB, want) => {
-    expect(rastersToDrop(rasters, new Set(held), budgetMB * MB)).toEqual(want);
-  });
-
-  it('keeps about eight phone pages (1170 × 1655 at scale 3) by default', () => {
-    const page = 1170 * 1655 * 4;
-    const rasters = Array.from({ length: 12 }, (_, i) => ({ index: i, bytes: page, lastHeld: i }));
-    const dropped = rastersToDrop(rasters, new Set([11, 10]));
-    expect(dropped).toEqual([0, 1, 2, 3]);
-    expect((12 - dropped.length) * page).toBeLessThanOrEqual(KEEP_RASTER_BYTES);
   });
 });

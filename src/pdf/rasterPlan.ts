@@ -122,38 +122,3 @@ export function fitFactor(
   const longest = Math.max(widthPx, heightPx) * byArea;
   return longest <= side ? byArea : byArea * (side / longest) * 0.999;
 }
-
-/**
- * Bytes of whole-page rasters the viewer keeps, held pages included. Pages the reader has just
- * left stay within it, so going back a few pages shows their images at once; about eight
- * phone-sized pages.
- */
-export const KEEP_RASTER_BYTES = 64 * 2 ** 20;
-
-/** A page's whole-page raster as the keeping policy sees it. */
-export interface KeptRaster {
-  readonly index: number;
-  readonly bytes: number;
-  /** When the page was last among the held pages; larger is more recent. */
-  readonly lastHeld: number;
-}
-
-/**
- * Pages whose rasters go so that the rest fit in `budget` bytes, least recently held first.
- * Held pages always stay, even when they alone are over the budget.
- */
-export function rastersToDrop(
-  rasters: readonly KeptRaster[],
-  held: ReadonlySet<number>,
-  budget = KEEP_RASTER_BYTES,
-): number[] {
-  let total = rasters.reduce((sum, r) => sum + r.bytes, 0);
-  const drop: number[] = [];
-  const candidates = rasters.filter((r) => !held.has(r.index)).sort((a, b) => a.lastHeld - b.lastHeld);
-  for (const raster of candidates) {
-    if (total <= budget) break;
-    drop.push(raster.index);
-    total -= raster.bytes;
-  }
-  return drop;
-}

@@ -79,7 +79,9 @@ describe('rasterize into bitmap canvases', () => {
     const { canvas } = parts[0];
     const view = views.get(canvas)!;
     rasterizer.releaseCanvas(canvas);
-    expect(view.blanks).toEqual([0]);
+    // The page image gives way to a single pixel, not to a page-sized blank.
+    expect(Math.max(0, ...view.blanks)).toBeLessThanOrEqual(1);
+    expect([view.shown?.width, view.shown?.height]).toEqual([1, 1]);
     expect([canvas.width, canvas.height]).toEqual([0, 0]);
   });
 });

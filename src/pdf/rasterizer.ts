@@ -57,24 +57,52 @@ const bitmapViews = new WeakMap<HTMLCanvasElement, ImageBitmapRenderingContext>(
  * Released bitmap canvases, kept for the next rasters. Each canvas that ever showed a bitmap
  * holds the compositor's copy of it until the element is garbage-collected, which can be long
  * after it left the page: reusing a few canvases bounds that memory where fresh ones let it
- * grow by one page image for every page scrolled past.
+ * grow by one page image for every page scrolled past. A spare keeps that copy too, for its
+ * next image of the same size, so there are only as many as the pages that leave the view at
+ * one step of a scroll.
  */
 const spareViews: HTMLCanvasElement[] = [];
-const MAX_SPARE_VIEWS = 24;
+const MAX_SPARE_VIEWS = 8;
 
 /** Lets go of the spare canvases, when their viewer goes away. */
 export function releaseSpareCanvases(): void {
   for (const canvas of spareViews.splice(0)) bitmapViews.delete(canvas);
 }
 
-/** Frees a canvas's backing store now rather than at the next garbage collection. */
+/** Gives a fresh one-pixel bitmap on every transfer; made once, as a context costs far more than a pixel. */
+let pixelSource: OffscreenCanvas | null = null;
+
+/** Null when canvas memory has run out: then the canvas is handed null, as before. */
+function onePixel(): ImageBitmap | null {
+  if (!pixelSource) {
+    const canvas = new OffscreenCanvas(1, 1);
+    // Only a canvas with a context has a bitmap to give, and a phone out of canvas memory gives none.
+    if (!canvas.getContext('2d')) return null;
+    pixelSource = canvas;
+  }
+  try {
+    return pixelSource.transferToImageBitmap();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * Frees a canvas's backing store now rather than at the next garbage collection. Handed null,
+ * a bitmap canvas kept the page image, and what it was drawn from, until the element was
+ * collected: a closed document left every page image it had shown behind it for a while.
+ * A one-pixel bitmap in its place lets them go at once.
+ */
 export function releaseCanvas(canvas: HTMLCanvasElement): void {
   const view = bitmapViews.get(canvas);
-  // Sized to nothing first: letting go of the bitmap puts a blank one of the canvas's size in its
-  // place, which for a page-sized canvas took tens of milliseconds of the page's thread.
+  // Given a pixel at the size of a pixel: letting go with null put a blank of the canvas's size
+  // in its place, which for a page-sized canvas took tens of milliseconds of the page's thread.
+  if (view) {
+    canvas.width = canvas.height = 1;
+    view.transferFromImageBitmap(onePixel());
+  }
   canvas.width = 0;
   canvas.height = 0;
-  view?.transferFromImageBitmap(null);
   canvas.remove();
   canvas.removeAttribute('class');
   canvas.removeAttribute('style');
