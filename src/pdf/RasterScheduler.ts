@@ -63,8 +63,9 @@ export interface RasterEvents {
  * One render at a time, the most urgent first (as pdf.js's rendering queue does): the page in
  * view, its sharp part in view when zoomed (the part on screen first, its margin after), then
  * the other held pages. A page that leaves the held set loses its raster and its work at
- * once: every page image kept off screen costs its pixels twice, once on the page and once in
- * the compositor, and kept images were most of the viewer's memory over a long scroll.
+ * once, keeping only a soft copy a ninth of its size: every page image kept off screen costs
+ * its pixels twice, once on the page and once in the compositor, and kept images were most of
+ * the viewer's memory over a long scroll.
  */
 export class RasterScheduler {
   private readonly bases = new Map<number, HeldBase>();
@@ -119,7 +120,7 @@ export class RasterScheduler {
   }
 
   private dropBase(index: number): void {
-    this.column.drop(index);
+    this.column.soften(index);
     this.bases.delete(index);
     this.trim.pageDropped(index);
   }

@@ -115,6 +115,11 @@ export class PageColumn {
     this.images.drop(index);
   }
 
+  /** Keeps a small copy of the page's image in its place (see `PageImages.soften`). */
+  soften(index: number): void {
+    this.images.soften(index);
+  }
+
   hasImage(index: number): boolean {
     return this.images.hasImage(index);
   }
