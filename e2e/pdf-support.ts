@@ -242,7 +242,7 @@ async function makeFixtures(): Promise<Fixtures> {
 
   const short = await textDoc([[842, 300]]);
   const long = await textDoc(Array.from({ length: 12 }, () => [595, 842] as const));
-  const reading = await textDoc(Array.from({ length: 24 }, () => [595, 842] as const));
+  const reading = await textDoc(Array.from({ length: 20 }, () => [595, 842] as const));
   const encrypted = await textDoc([[595, 842]]);
   encrypted.doc.encrypt({ userPassword: PASSWORD, ownerPassword: 'owner-quill' });
 

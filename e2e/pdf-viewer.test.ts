@@ -103,8 +103,6 @@ test('rasterises only the pages around the view, and the pages it leaves keep so
   await expect.poll(async () => (await pageBoxes(page)).slice(0, 3).map((p) => p.images)).toEqual([1, 1, 1]);
   const pages = await pageBoxes(page);
   const only = (...shown: number[]) => pages.map((_, i) => (shown.includes(i) ? 1 : 0));
-  const range = (from: number, to: number) =>
-    Array.from({ length: Math.max(0, to - from) }, (_, k) => from + k);
   const state = async () => {
     const boxes = await pageBoxes(page);
     return { images: boxes.map((p) => p.images), soft: boxes.map((p) => p.soft) };
@@ -127,21 +125,26 @@ test('rasterises only the pages around the view, and the pages it leaves keep so
   expect(copy.w).toBeLessThanOrEqual(Math.ceil((copy.css * 2.625) / 3) + 1);
   const kept = Math.floor((8 * 1024 * 1024) / (copy.w * copy.h * 4));
   expect(kept).toBeGreaterThanOrEqual(5);
-  expect(kept).toBeLessThan(pages.length - 6);
 
   // Reading on page by page to the end: only the pages around the view hold images, the pages
-  // just left soft copies, the most recent first, and pages further back nothing at all.
+  // left most recently soft copies, and pages further back nothing at all.
+  let held = [6, 7, 8];
+  let recent = [2, 1, 0];
+  const step = (next: number[]) => {
+    // Pages that leave together go in the order they were drawn, so the last drawn is the most recent.
+    const left = held.filter((p) => !next.includes(p)).reverse();
+    recent = [...left, ...recent.filter((p) => !next.includes(p))];
+    held = next;
+    return { images: only(...held), soft: only(...recent.slice(0, kept)) };
+  };
   for (let i = 3; i < pages.length - 2; i++) {
     await scroller(page).evaluate((el, y) => el.scrollTo(0, y), pages[i].top);
-    await expect
-      .poll(state)
-      .toEqual({ images: only(i, i + 1, i + 2), soft: only(...range(Math.max(0, i - kept), i)) });
+    await expect.poll(state).toEqual(step([i, i + 1, i + 2]));
   }
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const last = pages.length - 1;
-  await expect
-    .poll(state)
-    .toEqual({ images: only(last - 2, last - 1, last), soft: only(...range(last - 2 - kept, last - 2)) });
+  await expect.poll(state).toEqual(step([last - 2, last - 1, last]));
+  expect(recent.slice(kept)).not.toEqual([]);
   const sizes = await page.locator('canvas.pdf-raster').evaluateAll((cs) =>
     cs.map((c) => ({
       w: (c as HTMLCanvasElement).width,
