@@ -145,6 +145,22 @@ test('rasterises only the pages around the view, and the pages it leaves keep so
   const last = pages.length - 1;
   await expect.poll(state).toEqual(step([last - 2, last - 1, last]));
   expect(recent.slice(kept)).not.toEqual([]);
+  // A copy shows its page: the text in dark pixels on white, not a blank.
+  const dark = await page.locator('canvas.pdf-soft').evaluateAll((cs) =>
+    cs.map((c) => {
+      const source = c as HTMLCanvasElement;
+      const probe = document.createElement('canvas');
+      [probe.width, probe.height] = [source.width, source.height];
+      const context = probe.getContext('2d')!;
+      context.drawImage(source, 0, 0);
+      const { data } = context.getImageData(0, 0, probe.width, probe.height);
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) count++;
+      return count;
+    }),
+  );
+  expect(dark).toHaveLength(kept);
+  for (const count of dark) expect(count).toBeGreaterThan(100);
   const sizes = await page.locator('canvas.pdf-raster').evaluateAll((cs) =>
     cs.map((c) => ({
       w: (c as HTMLCanvasElement).width,
