@@ -34,7 +34,9 @@ const pages = Array.from(
 describe('RasterScheduler', () => {
   let calls: Call[];
   let column: {
-    [K in 'showBase' | 'showDetail' | 'drop' | 'soften' | 'dropDetail' | 'clear']: ReturnType<typeof vi.fn>;
+    [K in 'showBase' | 'showDetail' | 'drop' | 'soften' | 'touchSoft' | 'dropDetail' | 'clear']: ReturnType<
+      typeof vi.fn
+    >;
   };
   let scheduler: RasterScheduler;
   const plan = (held: number[], zoom = 1, currentView: Rect | null = null): RasterPlan => ({
@@ -85,6 +87,7 @@ describe('RasterScheduler', () => {
       showDetail: vi.fn(),
       drop: vi.fn(),
       soften: vi.fn(),
+      touchSoft: vi.fn(),
       dropDetail: vi.fn(),
       clear: vi.fn(),
     };
@@ -151,8 +154,14 @@ describe('RasterScheduler', () => {
     scheduler.update(plan([2, 3]));
     for (let i = 0; i < 2; i++) await finishLast();
     expect(column.soften.mock.calls.map(([i]) => i)).toEqual([0, 1]);
+    column.touchSoft.mockClear();
     scheduler.update(plan([0, 1]));
     expect(column.soften.mock.calls.map(([i]) => i)).toEqual([0, 1, 2, 3]);
+    // Their copies count as shown last, the page in view the most recent, after those just left.
+    expect(column.touchSoft.mock.calls.map(([i]) => i)).toEqual([1, 0]);
+    expect(column.touchSoft.mock.invocationCallOrder[0]).toBeGreaterThan(
+      column.soften.mock.invocationCallOrder[3],
+    );
     for (let i = 0; i < 2; i++) await finishLast();
     expect(calls.map((c) => c.index)).toEqual([0, 1, 2, 3, 0, 1]);
     expect(column.showBase.mock.calls.map(([i]) => i)).toEqual([0, 1, 2, 3, 0, 1]);

@@ -102,6 +102,8 @@ export class RasterScheduler {
     const held = new Set(plan.held);
     const current = plan.held[0];
     for (const index of [...this.bases.keys()]) if (!held.has(index)) this.dropBase(index);
+    // Soft copies of pages back in view stay until their sharp images replace them.
+    for (const index of [...plan.held].reverse()) this.column.touchSoft(index);
     this.failures.keepOnly((k) => held.has(indexOfKey(k)));
     for (const index of [...this.details.keys()]) {
       if (index !== current || !wantsDetail(true, plan.zoom)) {

@@ -121,6 +121,10 @@ export class PageColumn {
     this.images.soften(index);
   }
 
+  touchSoft(index: number): void {
+    this.images.touchSoft(index);
+  }
+
   hasImage(index: number): boolean {
     return this.images.hasImage(index);
   }

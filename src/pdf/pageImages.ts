@@ -135,6 +135,13 @@ export class PageImages {
     return this.softOrder.includes(index);
   }
 
+  /** Counts a soft page back in view as the most recently shown, so newer copies do not push it out. */
+  touchSoft(index: number): void {
+    if (!this.isSoft(index)) return;
+    this.forgetSoft(index);
+    this.softOrder.unshift(index);
+  }
+
   private forgetSoft(index: number): void {
     const at = this.softOrder.indexOf(index);
     if (at >= 0) this.softOrder.splice(at, 1);

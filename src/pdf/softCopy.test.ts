@@ -140,6 +140,16 @@ describe('soft copies', () => {
     for (let i = 0; i < 5; i++) expect(slot(i).querySelectorAll('canvas')).toHaveLength(0);
   });
 
+  it('keeps the copy of a page back in view ahead of the copies made after it', () => {
+    const { images } = column(4, 3 * 300 * 500 * 4);
+    for (let i = 0; i < 4; i++) images.showBase(i, raster());
+    for (let i = 0; i < 3; i++) images.soften(i);
+    // Page 0 is back in view, still soft, when page 3 leaves: page 1 goes in its place.
+    images.touchSoft(0);
+    images.soften(3);
+    expect([0, 1, 2, 3].map((i) => images.isSoft(i))).toEqual([true, false, true, true]);
+  });
+
   it('leaves a page with no image, or already soft, as it is', () => {
     const { images, slot } = column(2);
     images.soften(0);
