@@ -11,7 +11,13 @@ trackFirstPaint(start, (done) => {
   }).observe(view, { attributes: true, subtree: true, attributeFilter: ['data-phase'] });
 });
 window.__bench.scroller = () => document.querySelector('.pdf-scroll');
-window.__bench.pageBoxes = () => [...document.querySelectorAll<HTMLElement>('.pdf-page')];
+// Indexed by page: only the boxes near the view exist, so the list has holes.
+window.__bench.pageBoxes = () => {
+  const boxes: HTMLElement[] = [];
+  for (const box of document.querySelectorAll<HTMLElement>('.pdf-page'))
+    boxes[Number(box.dataset.page)] = box;
+  return boxes;
+};
 const root = createRoot(view);
 let visit = 0;
 const show = () => root.render(<PdfView key={visit} asset={doc} />);

@@ -4,7 +4,8 @@ export interface BenchProbe {
   firstPaint: number | null;
   scroller(): HTMLElement | null;
   /** One box per page, in page order, whatever the viewer draws into it. */
-  pageBoxes(): HTMLElement[];
+  /** Page boxes by page index; pages without a box at the moment are holes. */
+  pageBoxes(): (HTMLElement | undefined)[];
   /** Where the viewer can be left and opened again: ends it, and starts a new one. */
   close?(): void;
   open?(): void;

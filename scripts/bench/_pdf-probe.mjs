@@ -57,13 +57,17 @@ export function pageProbe() {
     const boxes = window.__bench.pageBoxes();
     const out = [];
     for (let i = 0; i < boxes.length; i++) {
+      if (!boxes[i]) continue;
       const r = boxes[i].getBoundingClientRect();
       if (r.bottom > view.top && r.top < view.bottom && r.right > view.left && r.left < view.right)
         out.push(i);
     }
     return out;
   };
-  const pageShown = (i) => shownCanvases(window.__bench.pageBoxes()[i]).length > 0;
+  const pageShown = (i) => {
+    const box = window.__bench.pageBoxes()[i];
+    return !!box && shownCanvases(box).length > 0;
+  };
 
   let peakCanvas = 0;
   const frameHooks = new Set();
@@ -158,6 +162,7 @@ export function pageProbe() {
     let best = null;
     let most = 0;
     for (const box of window.__bench.pageBoxes()) {
+      if (!box) continue;
       const r = box.getBoundingClientRect();
       const w = Math.min(r.right, view.right) - Math.max(r.left, view.left);
       const h = Math.min(r.bottom, view.bottom) - Math.max(r.top, view.top);

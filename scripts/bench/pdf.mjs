@@ -138,6 +138,12 @@ function goTo(page, index) {
   return page.evaluate((i) => {
     const el = window.__bench.scroller();
     const box = window.__bench.pageBoxes()[i];
+    // Far pages have no box: the top of the document is the one place reached without one.
+    if (!box) {
+      if (i !== 0) return false;
+      el.scrollTop = 0;
+      return el.scrollTop === 0;
+    }
     const want = Math.round(box.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop);
     el.scrollTop = want;
     return Math.abs(el.scrollTop - want) < 2;
@@ -174,7 +180,7 @@ async function pinchToSharp(page, cdp) {
       const mid = el.top + el.height / 2;
       const box = window.__bench
         .pageBoxes()
-        .find((b) => b.getBoundingClientRect().top <= mid && b.getBoundingClientRect().bottom >= mid);
+        .find((b) => b && b.getBoundingClientRect().top <= mid && b.getBoundingClientRect().bottom >= mid);
       return box ? box.getBoundingClientRect().width : NaN;
     });
   const before = await width();

@@ -60,6 +60,8 @@ export class PageColumn {
     if (!slot) {
       slot = document.createElement('div');
       slot.className = 'pdf-page';
+      // Only the boxes near the view exist: whoever reads them needs to know which page each is.
+      slot.dataset.page = String(index);
       this.placeSlot(index, slot);
       const label = this.labels.get(index);
       if (label !== undefined) labelSlot(slot, label);
