@@ -93,75 +93,34 @@ test('centres a document shorter than the viewer', async ({ page }) => {
   await page.screenshot({ path: test.info().outputPath('pdf-short.png') });
 });
 
-test('rasterises only the pages around the view, and the pages it leaves keep soft copies for a while', async ({
+test('rasterises only the pages around the view, and the pages it leaves lose their images', async ({
   page,
 }) => {
-  const { reading } = await fixtures();
-  await routePdf(page, 'hch3.pdf', reading);
+  const { long } = await fixtures();
+  await routePdf(page, 'hch3.pdf', long);
   await openChapter(page, 'Hch3');
   await waitForPages(page);
   await expect.poll(async () => (await pageBoxes(page)).slice(0, 3).map((p) => p.images)).toEqual([1, 1, 1]);
   const pages = await pageBoxes(page);
-  const only = (...shown: number[]) => pages.map((_, i) => (shown.includes(i) ? 1 : 0));
-  const state = async () => {
-    const boxes = await pageBoxes(page);
-    return { images: boxes.map((p) => p.images), soft: boxes.map((p) => p.soft) };
-  };
+  const imagesOnly = (...shown: number[]) => pages.map((_, i) => (shown.includes(i) ? 1 : 0));
   await scroller(page).evaluate((el, y) => el.scrollTo(0, y), pages[6].top);
   // Page 7 fills most of the view, page 8 shows below it, page 9 is the one more; pages 1 to 3,
-  // shown at the top a moment ago, have let their images go for soft copies; 4 to 6 never had any.
-  await expect.poll(state).toEqual({ images: only(6, 7, 8), soft: only(0, 1, 2) });
+  // shown at the top a moment ago, have let theirs go.
+  await expect.poll(async () => (await pageBoxes(page)).map((p) => p.images)).toEqual(imagesOnly(6, 7, 8));
 
-  // A copy is a third of the page image's resolution, and the budget holds as many as fit.
-  const copy = await page
-    .locator('canvas.pdf-soft')
-    .first()
-    .evaluate((c) => ({
-      w: (c as HTMLCanvasElement).width,
-      h: (c as HTMLCanvasElement).height,
-      css: c.getBoundingClientRect().width,
-    }));
-  expect(copy.w).toBeGreaterThanOrEqual(Math.floor((copy.css * 2.625) / 3) - 1);
-  expect(copy.w).toBeLessThanOrEqual(Math.ceil((copy.css * 2.625) / 3) + 1);
-  const kept = Math.floor((8 * 1024 * 1024) / (copy.w * copy.h * 4));
-  expect(kept).toBeGreaterThanOrEqual(5);
-
-  // Reading on page by page to the end: only the pages around the view hold images, the pages
-  // left most recently soft copies, and pages further back nothing at all.
-  let held = [6, 7, 8];
-  let recent = [2, 1, 0];
-  const step = (next: number[]) => {
-    // Pages that leave together go in the order they were drawn, so the last drawn is the most recent.
-    const left = held.filter((p) => !next.includes(p)).reverse();
-    recent = [...left, ...recent.filter((p) => !next.includes(p))];
-    held = next;
-    return { images: only(...held), soft: only(...recent.slice(0, kept)) };
-  };
+  // Reading on page by page to the end: at every step only the pages around the view hold images.
   for (let i = 3; i < pages.length - 2; i++) {
     await scroller(page).evaluate((el, y) => el.scrollTo(0, y), pages[i].top);
-    await expect.poll(state).toEqual(step([i, i + 1, i + 2]));
+    await expect
+      .poll(async () => (await pageBoxes(page)).map((p) => p.images))
+      .toEqual(imagesOnly(i, i + 1, i + 2));
   }
   await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const last = pages.length - 1;
-  await expect.poll(state).toEqual(step([last - 2, last - 1, last]));
-  expect(recent.slice(kept)).not.toEqual([]);
-  // A copy shows its page: the text in dark pixels on white, not a blank.
-  const dark = await page.locator('canvas.pdf-soft').evaluateAll((cs) =>
-    cs.map((c) => {
-      const source = c as HTMLCanvasElement;
-      const probe = document.createElement('canvas');
-      [probe.width, probe.height] = [source.width, source.height];
-      const context = probe.getContext('2d')!;
-      context.drawImage(source, 0, 0);
-      const { data } = context.getImageData(0, 0, probe.width, probe.height);
-      let count = 0;
-      for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) count++;
-      return count;
-    }),
-  );
-  expect(dark).toHaveLength(kept);
-  for (const count of dark) expect(count).toBeGreaterThan(100);
-  const sizes = await page.locator('canvas.pdf-raster').evaluateAll((cs) =>
+  await expect
+    .poll(async () => (await pageBoxes(page)).map((p) => p.images))
+    .toEqual(imagesOnly(last - 2, last - 1, last));
+  const sizes = await page.locator('canvas').evaluateAll((cs) =>
     cs.map((c) => ({
       w: (c as HTMLCanvasElement).width,
       h: (c as HTMLCanvasElement).height,
@@ -170,14 +129,6 @@ test('rasterises only the pages around the view, and the pages it leaves keep so
   );
   // At zoom 1 a raster has at least the displayed width times the device pixel ratio.
   for (const s of sizes) expect(s.w).toBeGreaterThanOrEqual(Math.floor(s.css * 2.625));
-
-  // Back a few pages, the copies show at once in place of white, and sharp images replace them.
-  await scroller(page).evaluate((el, y) => el.scrollTo(0, y), pages[last - 5].top);
-  const backAt = await pageBoxes(page);
-  expect(backAt.slice(last - 5, last - 2).map((p) => p.soft + p.images)).toEqual([1, 1, 1]);
-  await expect.poll(async () => (await state()).images.slice(last - 5, last - 2)).toEqual([1, 1, 1]);
-  await expect.poll(async () => (await state()).soft.slice(last - 5, last - 2)).toEqual([0, 0, 0]);
-  await page.screenshot({ path: test.info().outputPath('pdf-back-sharp.png') });
 });
 
 test.describe('a missing or damaged document', () => {

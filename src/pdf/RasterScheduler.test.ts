@@ -34,9 +34,7 @@ const pages = Array.from(
 describe('RasterScheduler', () => {
   let calls: Call[];
   let column: {
-    [K in 'showBase' | 'showDetail' | 'drop' | 'soften' | 'touchSoft' | 'dropDetail' | 'clear']: ReturnType<
-      typeof vi.fn
-    >;
+    [K in 'showBase' | 'showDetail' | 'drop' | 'dropDetail' | 'clear']: ReturnType<typeof vi.fn>;
   };
   let scheduler: RasterScheduler;
   const plan = (held: number[], zoom = 1, currentView: Rect | null = null): RasterPlan => ({
@@ -82,15 +80,7 @@ describe('RasterScheduler', () => {
       });
       return { done, cancel };
     });
-    column = {
-      showBase: vi.fn(),
-      showDetail: vi.fn(),
-      drop: vi.fn(),
-      soften: vi.fn(),
-      touchSoft: vi.fn(),
-      dropDetail: vi.fn(),
-      clear: vi.fn(),
-    };
+    column = { showBase: vi.fn(), showDetail: vi.fn(), drop: vi.fn(), dropDetail: vi.fn(), clear: vi.fn() };
     scheduler = new RasterScheduler(pages, column as unknown as PageColumn, {
       shown: vi.fn(),
       failed: vi.fn(),
@@ -134,41 +124,17 @@ describe('RasterScheduler', () => {
     expect(covers(inView(second.region!), inView(first.region!))).toBe(true);
   });
 
-  it('a page that leaves the held set keeps only a soft copy, at once, and only such a page', async () => {
+  it('a page that leaves the held set loses its raster at once, and only such a page', async () => {
     scheduler.update(plan([0, 1, 2]));
     for (let i = 0; i < 3; i++) await finishLast();
     scheduler.update(plan([1, 2, 3]));
-    expect(column.soften.mock.calls.map(([i]) => i)).toEqual([0]);
+    expect(column.drop.mock.calls.map(([i]) => i)).toEqual([0]);
     await finishLast();
     scheduler.update(plan([3, 4, 2]));
-    expect(column.soften.mock.calls.map(([i]) => i)).toEqual([0, 1]);
+    expect(column.drop.mock.calls.map(([i]) => i)).toEqual([0, 1]);
     await finishLast();
     // Pages still held keep their images: only the new page was drawn.
     expect(calls.map((c) => c.index)).toEqual([0, 1, 2, 3, 4]);
-    expect(column.drop).not.toHaveBeenCalled();
-  });
-
-  it('a page back in the held set is drawn sharp over its soft copy, with nothing dropped between', async () => {
-    scheduler.update(plan([0, 1]));
-    for (let i = 0; i < 2; i++) await finishLast();
-    scheduler.update(plan([2, 3]));
-    for (let i = 0; i < 2; i++) await finishLast();
-    expect(column.soften.mock.calls.map(([i]) => i)).toEqual([0, 1]);
-    column.touchSoft.mockClear();
-    scheduler.update(plan([0, 1]));
-    expect(column.soften.mock.calls.map(([i]) => i)).toEqual([0, 1, 2, 3]);
-    // Their copies count as shown last, the page in view the most recent, after those just left.
-    expect(column.touchSoft.mock.calls.map(([i]) => i)).toEqual([1, 0]);
-    expect(column.touchSoft.mock.invocationCallOrder[0]).toBeGreaterThan(
-      column.soften.mock.invocationCallOrder[3],
-    );
-    for (let i = 0; i < 2; i++) await finishLast();
-    expect(calls.map((c) => c.index)).toEqual([0, 1, 2, 3, 0, 1]);
-    expect(column.showBase.mock.calls.map(([i]) => i)).toEqual([0, 1, 2, 3, 0, 1]);
-    expect(column.drop).not.toHaveBeenCalled();
-    // Copies go with the viewer.
-    scheduler.destroy();
-    expect(column.clear).toHaveBeenCalledTimes(1);
   });
 
   it('a page that leaves the held set while drawn has its work cancelled and nothing shown', async () => {

@@ -63,9 +63,8 @@ export interface RasterEvents {
  * One render at a time, the most urgent first (as pdf.js's rendering queue does): the page in
  * view, its sharp part in view when zoomed (the part on screen first, its margin after), then
  * the other held pages. A page that leaves the held set loses its raster and its work at
- * once, keeping only a soft copy a ninth of its size: every page image kept off screen costs
- * its pixels twice, once on the page and once in the compositor, and kept images were most of
- * the viewer's memory over a long scroll.
+ * once: every page image kept off screen costs its pixels twice, once on the page and once in
+ * the compositor, and kept images were most of the viewer's memory over a long scroll.
  */
 export class RasterScheduler {
   private readonly bases = new Map<number, HeldBase>();
@@ -102,8 +101,6 @@ export class RasterScheduler {
     const held = new Set(plan.held);
     const current = plan.held[0];
     for (const index of [...this.bases.keys()]) if (!held.has(index)) this.dropBase(index);
-    // Soft copies of pages back in view stay until their sharp images replace them.
-    for (const index of [...plan.held].reverse()) this.column.touchSoft(index);
     this.failures.keepOnly((k) => held.has(indexOfKey(k)));
     for (const index of [...this.details.keys()]) {
       if (index !== current || !wantsDetail(true, plan.zoom)) {
@@ -122,7 +119,7 @@ export class RasterScheduler {
   }
 
   private dropBase(index: number): void {
-    this.column.soften(index);
+    this.column.drop(index);
     this.bases.delete(index);
     this.trim.pageDropped(index);
   }

@@ -60,28 +60,6 @@ describe('PageColumn', () => {
     expect(indices()).toEqual([...Array(SLOT_REACH + 2).keys()]);
   });
 
-  it('lets a soft copy go with its box once the view is far away, unlike a sharp image', () => {
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue({
-      drawImage: () => undefined,
-    } as never);
-    try {
-      const { col, element, indices } = column(1000);
-      col.showAround(0, 1);
-      const canvas = (width: number) =>
-        Object.assign(document.createElement('canvas'), { width, height: 90 });
-      col.showBase(2, { parts: [{ canvas: canvas(90), y: 0 }], width: 90, height: 90, scale: 1 });
-      col.showBase(3, { parts: [{ canvas: canvas(90), y: 0 }], width: 90, height: 90, scale: 1 });
-      col.soften(2);
-      expect(element.querySelectorAll('canvas.pdf-soft')).toHaveLength(1);
-      col.showAround(500, 501);
-      expect(indices()[0]).toBe(3);
-      expect(element.querySelectorAll('canvas.pdf-soft')).toHaveLength(0);
-      expect(col.hasImage(2)).toBe(false);
-    } finally {
-      vi.restoreAllMocks();
-    }
-  });
-
   it('keeps a page’s old image under the new strips until every strip shows, one a frame', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {

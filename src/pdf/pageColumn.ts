@@ -32,7 +32,7 @@ export class PageColumn {
 
   /**
    * Keeps boxes for pages `first` to `last` and as many again as `SLOT_REACH` on either side;
-   * boxes further away go unless they still hold an image (a soft copy does not count).
+   * boxes further away go unless they still hold an image.
    */
   showAround(first: number, last: number): void {
     const count = this.layout?.tops.length ?? 0;
@@ -47,9 +47,8 @@ export class PageColumn {
     this.reachFrom = Math.max(0, from);
     this.reachTo = Math.min(count - 1, to);
     for (const index of [...this.slots.keys()]) {
-      // A soft copy is for going back a few pages: one this far from the view goes with its box.
-      const kept = this.images.hasImage(index) && !this.images.isSoft(index);
-      if ((index < this.reachFrom || index > this.reachTo) && !kept) this.removeSlot(index);
+      if ((index < this.reachFrom || index > this.reachTo) && !this.images.hasImage(index))
+        this.removeSlot(index);
     }
     for (let i = this.reachFrom; i <= this.reachTo; i++) this.slot(i);
   }
@@ -116,15 +115,6 @@ export class PageColumn {
 
   drop(index: number): void {
     this.images.drop(index);
-  }
-
-  /** Keeps a small copy of the page's image in its place (see `PageImages.soften`). */
-  soften(index: number): void {
-    this.images.soften(index);
-  }
-
-  touchSoft(index: number): void {
-    this.images.touchSoft(index);
   }
 
   hasImage(index: number): boolean {

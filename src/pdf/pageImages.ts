@@ -1,7 +1,6 @@
 import type { Rect } from './rasterPlan';
 import { releaseCanvas, type Raster } from './rasterizer';
 import { RevealQueue } from './revealQueue';
-import { makeSoftCopy, softCopiesKept, SOFT_BUDGET_BYTES } from './softCopy';
 
 /** A rectangle as fractions of a page's box, so it follows every zoom without being touched. */
 export type PageFraction = Rect;
@@ -21,10 +20,6 @@ interface ShownImage {
   readonly canvases: readonly HTMLCanvasElement[];
   replaced: HTMLCanvasElement[];
   stopReveal: () => void;
-}
-
-function bytesOf(canvases: readonly HTMLCanvasElement[]): number {
-  return canvases.reduce((sum, c) => sum + c.width * c.height * 4, 0);
 }
 
 function release(canvases: readonly HTMLCanvasElement[]): void {
@@ -58,17 +53,11 @@ export class PageImages {
   private readonly bases = new Map<number, ShownImage>();
   private readonly details = new Map<number, ShownImage>();
   private readonly reveal = new RevealQueue();
-  /** Pages showing a soft copy in place of their image, the most recently shown first. */
-  private softOrder: number[] = [];
 
-  constructor(
-    private readonly slotOf: (index: number) => HTMLDivElement,
-    private readonly softBudget = SOFT_BUDGET_BYTES,
-  ) {}
+  constructor(private readonly slotOf: (index: number) => HTMLDivElement) {}
 
   /** Puts a page's new image in; `shown` runs once all of it is on screen. */
   showBase(index: number, raster: Raster, shown?: () => void): void {
-    this.forgetSoft(index);
     const canvases = placeParts(raster, WHOLE_PAGE, 'pdf-raster');
     const old = this.bases.get(index);
     const below = old?.canvases.at(-1);
@@ -92,59 +81,13 @@ export class PageImages {
   }
 
   drop(index: number): void {
-    this.forgetSoft(index);
     this.dropDetail(index);
     this.forget(this.bases.get(index));
     this.bases.delete(index);
   }
 
-  /**
-   * Puts a small copy of the page's image in place of the image, for a page the view has just
-   * left: scrolled back to, it shows at once, a little soft, until its sharp image is drawn
-   * again. Copies beyond the budget go, the least recently shown first.
-   */
-  soften(index: number): void {
-    const image = this.bases.get(index);
-    this.dropDetail(index);
-    if (!image || this.softOrder.includes(index)) return;
-    image.stopReveal();
-    const copy = makeSoftCopy(image.canvases);
-    this.forget(image);
-    this.bases.delete(index);
-    if (!copy) return;
-    copy.className = 'pdf-soft';
-    place(copy, WHOLE_PAGE);
-    this.slotOf(index).prepend(copy);
-    this.bases.set(index, { canvases: [copy], replaced: [], stopReveal: () => undefined });
-    this.softOrder.unshift(index);
-    const kept = new Set(
-      softCopiesKept(
-        this.softOrder.map((i) => ({ index: i, bytes: bytesOf(this.bases.get(i)!.canvases) })),
-        this.softBudget,
-      ),
-    );
-    for (const i of [...this.softOrder]) if (!kept.has(i)) this.drop(i);
-  }
-
   hasImage(index: number): boolean {
     return this.bases.has(index);
-  }
-
-  /** Whether the page shows a soft copy rather than its image. */
-  isSoft(index: number): boolean {
-    return this.softOrder.includes(index);
-  }
-
-  /** Counts a soft page back in view as the most recently shown, so newer copies do not push it out. */
-  touchSoft(index: number): void {
-    if (!this.isSoft(index)) return;
-    this.forgetSoft(index);
-    this.softOrder.unshift(index);
-  }
-
-  private forgetSoft(index: number): void {
-    const at = this.softOrder.indexOf(index);
-    if (at >= 0) this.softOrder.splice(at, 1);
   }
 
   clear(): void {

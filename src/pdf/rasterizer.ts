@@ -116,7 +116,7 @@ function freeTarget(target: HTMLCanvasElement | OffscreenCanvas): void {
 }
 
 /** A canvas for the page showing `bitmap`, which it takes over. */
-export function showBitmap(bitmap: ImageBitmap): HTMLCanvasElement {
+function bitmapCanvas(bitmap: ImageBitmap): HTMLCanvasElement {
   const canvas = spareViews.pop() ?? document.createElement('canvas');
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
@@ -138,7 +138,7 @@ function present(target: HTMLCanvasElement | OffscreenCanvas, frame: FramePart[]
   target.width = target.height = 0;
   const shown: RasterPart[] = [];
   try {
-    for (const { bitmap, y } of parts) shown.push({ canvas: showBitmap(bitmap), y });
+    for (const { bitmap, y } of parts) shown.push({ canvas: bitmapCanvas(bitmap), y });
   } catch (error) {
     for (const part of shown) releaseCanvas(part.canvas);
     for (const { bitmap } of parts) bitmap.close();
