@@ -2,7 +2,8 @@
 // real shared-state scope, React in jsdom), and how long a NetworkManager signal takes to reach the
 // repainted gate through the desktop host in Chromium.
 import { createElement, Profiler } from 'react';
-import { buildApp, launch, median } from './_browser.mjs';
+import { buildApp, launch } from './_browser.mjs';
+import { median } from './_stats.mjs';
 import { spawnDesktopHost } from '../../desktop/spawnHost.mjs';
 import { startPrivateBus } from '../../testing/dbus-daemon.mjs';
 import { startMockNetworkManager } from '../../testing/dbus-mock-network-manager.mjs';

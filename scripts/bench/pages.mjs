@@ -12,7 +12,8 @@
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { manyPages } from '../lib/pdf-heavy.mjs';
-import { BENCH_OUT, buildApp, launch, median, phonePage, serve } from './_browser.mjs';
+import { BENCH_OUT, buildApp, launch, phonePage, serve } from './_browser.mjs';
+import { median } from './_stats.mjs';
 import { sampleNewRenderers } from './_rss.mjs';
 
 const env = process.env;

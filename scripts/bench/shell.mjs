@@ -2,7 +2,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { buildApp, launch, median, phonePage, serve } from './_browser.mjs';
+import { buildApp, launch, phonePage, serve } from './_browser.mjs';
+import { median } from './_stats.mjs';
 
 const BUDGET_KB = 200;
 const RUNS = 5;
