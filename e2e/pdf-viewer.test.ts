@@ -163,7 +163,8 @@ test('going back releases the document', async ({ page }) => {
   await page.locator('.chapter-back').tap();
   await expect(page.locator('[data-screen="Hch5"]')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
-  expect(await page.locator('canvas').count()).toBe(0);
+  // The last canvases stay a few frames in a corner, for the compositor to let go of their images.
+  await expect(page.locator('canvas')).toHaveCount(0);
 });
 
 /** Page-sized buffers in the renderers' heaps, from a memory dump that collects nothing first. */

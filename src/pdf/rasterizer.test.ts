@@ -1,12 +1,6 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  FakeBitmap,
-  fakeBitmapView,
-  FakeOffscreenCanvas,
-  transferClone,
-  type FakeBitmapView,
-} from './fakeBitmaps';
+import { FakeBitmap, FakeOffscreenCanvas, stubBitmapCanvases, type FakeBitmapView } from './fakeBitmaps';
 
 const views = new Map<HTMLCanvasElement, FakeBitmapView>();
 
@@ -37,17 +31,7 @@ describe('rasterize into bitmap canvases', () => {
   let rasterizer: typeof import('./rasterizer');
 
   beforeAll(async () => {
-    vi.stubGlobal('OffscreenCanvas', FakeOffscreenCanvas);
-    vi.stubGlobal('ImageBitmap', FakeBitmap);
-    vi.stubGlobal('structuredClone', transferClone);
-    vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(function (
-      this: HTMLCanvasElement,
-      kind: string,
-    ) {
-      if (kind !== 'bitmaprenderer') return null;
-      if (!views.has(this)) views.set(this, fakeBitmapView(this));
-      return views.get(this) as unknown as ImageBitmapRenderingContext;
-    } as HTMLCanvasElement['getContext']);
+    stubBitmapCanvases(views);
     // The module picks bitmap canvases when it loads, from what the browser has.
     rasterizer = await import('./rasterizer');
   });

@@ -1,5 +1,6 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
+import { retireCanvas } from './canvasRetirement';
 import { catchFrame, type CaughtFrame, type FramePart } from './workerFrame';
 
 /** A region of a page's raster in device pixels at the raster's scale. */
@@ -55,18 +56,22 @@ const bitmapViews = new WeakMap<HTMLCanvasElement, ImageBitmapRenderingContext>(
 
 /**
  * Released bitmap canvases, kept for the next rasters. Each canvas that ever showed a bitmap
- * holds the compositor's copy of it until the element is garbage-collected, which can be long
- * after it left the page: reusing a few canvases bounds that memory where fresh ones let it
- * grow by one page image for every page scrolled past. A spare keeps that copy too, for its
+ * holds the compositor's copy of it until the element is garbage-collected or retired (see
+ * `retireCanvas`, which takes a few frames): reusing a few canvases bounds that memory where
+ * fresh ones let it grow by one page image for every page scrolled past. A spare keeps that copy too, for its
  * next image of the same size, so there are only as many as the pages that leave the view at
  * one step of a scroll.
  */
 const spareViews: HTMLCanvasElement[] = [];
 const MAX_SPARE_VIEWS = 8;
 
-/** Lets go of the spare canvases, when their viewer goes away. */
+/** Lets go of the spare canvases, when their viewer goes away: the compositor's copies go too. */
 export function releaseSpareCanvases(): void {
-  for (const canvas of spareViews.splice(0)) bitmapViews.delete(canvas);
+  for (const canvas of spareViews.splice(0)) {
+    const view = bitmapViews.get(canvas);
+    bitmapViews.delete(canvas);
+    if (view) retireCanvas(canvas, view, onePixel);
+  }
 }
 
 /** Gives a fresh one-pixel bitmap on every transfer; made once, as a context costs far more than a pixel. */
@@ -95,19 +100,23 @@ function onePixel(): ImageBitmap | null {
  */
 export function releaseCanvas(canvas: HTMLCanvasElement): void {
   const view = bitmapViews.get(canvas);
-  // Given a pixel at the size of a pixel: letting go with null put a blank of the canvas's size
-  // in its place, which for a page-sized canvas took tens of milliseconds of the page's thread.
-  if (view) {
-    canvas.width = canvas.height = 1;
-    view.transferFromImageBitmap(onePixel());
-  }
-  canvas.width = 0;
-  canvas.height = 0;
-  canvas.remove();
   canvas.removeAttribute('class');
   canvas.removeAttribute('style');
-  if (view && spareViews.length < MAX_SPARE_VIEWS) spareViews.push(canvas);
-  else bitmapViews.delete(canvas);
+  if (view && spareViews.length < MAX_SPARE_VIEWS) {
+    // Given a pixel at the size of a pixel: letting go with null put a blank of the canvas's size
+    // in its place, which for a page-sized canvas took tens of milliseconds of the page's thread.
+    canvas.width = canvas.height = 1;
+    view.transferFromImageBitmap(onePixel());
+    canvas.width = canvas.height = 0;
+    canvas.remove();
+    spareViews.push(canvas);
+    return;
+  }
+  bitmapViews.delete(canvas);
+  // A canvas not kept takes the compositor's copy of its image with it (see `retireCanvas`).
+  if (view) return retireCanvas(canvas, view, onePixel);
+  canvas.width = canvas.height = 0;
+  canvas.remove();
 }
 
 function freeTarget(target: HTMLCanvasElement | OffscreenCanvas): void {
