@@ -14,6 +14,7 @@ import {
   viewerBox,
   waitForPages,
 } from './pdf-support';
+import { expectTop, openHome } from './support';
 
 const GREY = 'rgb(214, 214, 214)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -167,8 +168,8 @@ test('going back releases the document', async ({ page }) => {
   await expect(page.locator('canvas')).toHaveCount(0);
 });
 
-/** Page-sized buffers in the renderers' heaps, from a memory dump that collects nothing first. */
-async function pageImagesHeld(page: Page, bytes: number): Promise<number> {
+/** Every process's allocators, from a memory dump that collects nothing first. */
+async function memoryDump(page: Page): Promise<[string, Allocator][]> {
   const cdp = await page.context().browser()!.newBrowserCDPSession();
   const events: { ph: string; args?: { dumps?: { allocators?: Record<string, Allocator> } } }[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as typeof events)));
@@ -186,16 +187,31 @@ async function pageImagesHeld(page: Page, bytes: number): Promise<number> {
   await cdp.send('Tracing.end');
   await complete;
   await cdp.detach();
+  return events.flatMap((e) => Object.entries(e.args?.dumps?.allocators ?? {}));
+}
+
+const sizeOf = (dump: Allocator) => parseInt(dump.attrs?.size?.value ?? '0', 16);
+
+/** Page-sized buffers in the renderers' heaps. */
+async function pageImagesHeld(page: Page, bytes: number): Promise<number> {
   let held = 0;
-  for (const e of events) {
-    for (const [name, dump] of Object.entries(e.args?.dumps?.allocators ?? {})) {
-      const size = parseInt(dump.attrs?.size?.value ?? '0', 16);
-      // Buffers this large are mapped on their own, one allocator row each.
-      if (name.startsWith('malloc/') && name.includes('directMap') && Math.abs(size - bytes) < bytes * 0.02)
-        held += 1;
-    }
+  for (const [name, dump] of await memoryDump(page)) {
+    const size = sizeOf(dump);
+    // Buffers this large are mapped on their own, one allocator row each.
+    if (name.startsWith('malloc/') && name.includes('directMap') && Math.abs(size - bytes) < bytes * 0.02)
+      held += 1;
   }
   return held;
+}
+
+/**
+ * Sizes of the images the compositor holds: each shows on a canvas or waits, kept for the
+ * canvas's next image, until the canvas element is collected. Its own tiles are among them.
+ */
+async function compositorImages(page: Page): Promise<number[]> {
+  return (await memoryDump(page))
+    .filter(([name]) => /^gpu\/shared_images\/[^/]+\/mailbox_[^/]+$/.test(name))
+    .map(([, dump]) => sizeOf(dump));
 }
 interface Allocator {
   attrs?: { size?: { value?: string } };
@@ -227,6 +243,57 @@ test('going back lets the page images go at once, and another visit leaves no mo
   await page.locator('.seassion-card').nth(5).tap();
   await waitForPages(page);
   expect(await leave()).toBeLessThanOrEqual(afterFirst);
+});
+
+test('going back leaves nothing of the document: its workers, its fonts, its images with the compositor', async ({
+  page,
+}) => {
+  const { long } = await fixtures();
+  await routePdf(page, 'hch6.pdf', long);
+  const cdp = await page.context().newCDPSession(page);
+  const workers = new Set<string>();
+  cdp.on('Target.attachedToTarget', ({ sessionId, targetInfo }) => {
+    if (targetInfo.type === 'worker') workers.add(sessionId);
+  });
+  cdp.on('Target.detachedFromTarget', ({ sessionId }) => workers.delete(sessionId));
+  await cdp.send('Target.setAutoAttach', { autoAttach: true, waitForDebuggerOnStart: false, flatten: true });
+  await page.addInitScript(() => {
+    (window as unknown as { __qmAdsConfig: object }).__qmAdsConfig = { interstitialFillRate: 0 };
+  });
+  await openHome(page);
+  await page.locator('.category-card').first().tap();
+  await expectTop(page, 'Honeysuckle');
+  const fontsBefore = await page.evaluate(() => document.fonts.size);
+  const imagesBefore = await compositorImages(page);
+  await page.locator('.seassion-card').nth(5).tap();
+  await expectTop(page, 'Hch6');
+  await waitForPages(page);
+  await expect.poll(() => page.locator('.pdf-page canvas').count()).toBeGreaterThan(2);
+  // The compositor's copies of page images have the sizes of the strips: its tiles have others.
+  const strips = new Set(
+    await page
+      .locator('.pdf-page canvas')
+      .evaluateAll((all) =>
+        all.map((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height * 4),
+      ),
+  );
+  expect(Math.min(...strips)).toBeGreaterThan(1000);
+  const stripsHeld = (sizes: number[]) => sizes.filter((size) => strips.has(size)).length;
+  expect(workers.size).toBeGreaterThanOrEqual(2);
+  // Shown, strip by strip, over the next frames.
+  await expect
+    .poll(async () => stripsHeld(await compositorImages(page)))
+    .toBeGreaterThan(stripsHeld(imagesBefore));
+  await page.locator('.chapter-back').tap();
+  await expect(page.locator('[data-screen="Hch6"]')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
+  await expect.poll(() => workers.size).toBe(0);
+  await expect(page.locator('canvas')).toHaveCount(0);
+  expect(await page.evaluate(() => document.fonts.size)).toBe(fontsBefore);
+  // Without a collection of the canvases in between: the viewer hands its images back itself.
+  await expect
+    .poll(async () => stripsHeld(await compositorImages(page)), { timeout: 3000 })
+    .toBeLessThanOrEqual(stripsHeld(imagesBefore));
 });
 
 test('a shipped chapter document opens from the asset bundle, its text in the fonts we ship', async ({
