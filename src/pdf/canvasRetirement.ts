@@ -1,6 +1,4 @@
-/**
- * Frames a bitmap canvas stays in the page after it is let go, shown a fresh pixel at each.
- *
+/*
  * Chromium's compositor keeps a copy of the last image a bitmap canvas showed, for the canvas's
  * next image of that size, until the element is garbage-collected; only a new image of another
  * size, presented while the canvas is on the page, makes it drop the copy. The copy comes back
@@ -9,6 +7,8 @@
  * canvas the viewer let go held its last strip of a page image until the next collection, which
  * came long after the reader had left the document and was opening it again.
  */
+
+/** Frames a bitmap canvas stays in the page after it is let go, shown a fresh pixel at each. */
 export const RETIRE_FRAMES = 6;
 /** A page that paints no frames (hidden) gets its canvases back after this long regardless. */
 export const RETIRE_TIMEOUT_MS = 1000;
@@ -23,7 +23,7 @@ const retiring: Retiring[] = [];
 let holder: HTMLDivElement | null = null;
 let frame = 0;
 let timer = 0;
-let pixelSource: () => ImageBitmap | null = () => null;
+let freshPixel: () => ImageBitmap | null = () => null;
 
 /** A one-pixel box in the corner of the page: the canvases in it show transparent pixels. */
 function holdingBox(): HTMLDivElement {
@@ -47,7 +47,7 @@ export function retireCanvas(
   view: ImageBitmapRenderingContext,
   pixel: () => ImageBitmap | null,
 ): void {
-  pixelSource = pixel;
+  freshPixel = pixel;
   canvas.removeAttribute('class');
   canvas.style.cssText = 'position:absolute;left:0;top:0;width:1px;height:1px';
   canvas.width = canvas.height = 1;
@@ -77,7 +77,7 @@ function step(): void {
     if (entry.frames >= RETIRE_FRAMES) {
       retiring.splice(i, 1);
       leave(entry.canvas);
-    } else entry.view.transferFromImageBitmap(pixelSource());
+    } else entry.view.transferFromImageBitmap(freshPixel());
   }
   if (retiring.length) {
     frame = requestAnimationFrame(step);
