@@ -84,4 +84,18 @@ describe('rasterize into bitmap canvases', () => {
     expect([view.shown?.width, view.shown?.height]).toEqual([1, 1]);
     expect([canvas.width, canvas.height]).toEqual([0, 0]);
   });
+
+  it('a jump away that lets go of many strips at once has them all shown again, none made anew', async () => {
+    // A page at 3× in strips, and the pages around it: more than a handful of canvases at once.
+    const show = () =>
+      Promise.all(Array.from({ length: 16 }, () => rasterizer.rasterize(page(1170, 414, true).page, 3).done));
+    const left = (await show()).map((r) => r.parts[0].canvas);
+    const made = views.size;
+    for (const canvas of left) rasterizer.releaseCanvas(canvas);
+    const shown = (await show()).map((r) => r.parts[0].canvas);
+    expect(views.size).toBe(made);
+    expect(new Set(shown)).toEqual(new Set(left));
+    for (const canvas of shown) rasterizer.releaseCanvas(canvas);
+    rasterizer.releaseSpareCanvases();
+  });
 });

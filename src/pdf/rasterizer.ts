@@ -1,5 +1,6 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
+import { MAX_BITMAP_CANVASES, SparePool } from './sparePool';
 import { catchFrame, type CaughtFrame, type FramePart } from './workerFrame';
 
 /** A region of a page's raster in device pixels at the raster's scale. */
@@ -53,20 +54,12 @@ const asBitmaps =
   typeof OffscreenCanvas !== 'undefined' && 'transferToImageBitmap' in OffscreenCanvas.prototype;
 const bitmapViews = new WeakMap<HTMLCanvasElement, ImageBitmapRenderingContext>();
 
-/**
- * Released bitmap canvases, kept for the next rasters. Each canvas that ever showed a bitmap
- * holds the compositor's copy of it until the element is garbage-collected, which can be long
- * after it left the page: reusing a few canvases bounds that memory where fresh ones let it
- * grow by one page image for every page scrolled past. A spare keeps that copy too, for its
- * next image of the same size, so there are only as many as the pages that leave the view at
- * one step of a scroll.
- */
-const spareViews: HTMLCanvasElement[] = [];
-const MAX_SPARE_VIEWS = 8;
+/** Released bitmap canvases, kept for the next rasters (see `SparePool`). */
+const canvasPool = new SparePool<HTMLCanvasElement>(MAX_BITMAP_CANVASES);
 
 /** Lets go of the spare canvases, when their viewer goes away. */
 export function releaseSpareCanvases(): void {
-  for (const canvas of spareViews.splice(0)) bitmapViews.delete(canvas);
+  for (const canvas of canvasPool.drain()) bitmapViews.delete(canvas);
 }
 
 /** Gives a fresh one-pixel bitmap on every transfer; made once, as a context costs far more than a pixel. */
@@ -106,8 +99,8 @@ export function releaseCanvas(canvas: HTMLCanvasElement): void {
   canvas.remove();
   canvas.removeAttribute('class');
   canvas.removeAttribute('style');
-  if (view && spareViews.length < MAX_SPARE_VIEWS) spareViews.push(canvas);
-  else bitmapViews.delete(canvas);
+  // A spare keeps its context, and the compositor's copy, for its next image.
+  if (view && !canvasPool.give(canvas)) bitmapViews.delete(canvas);
 }
 
 function freeTarget(target: HTMLCanvasElement | OffscreenCanvas): void {
@@ -117,7 +110,7 @@ function freeTarget(target: HTMLCanvasElement | OffscreenCanvas): void {
 
 /** A canvas for the page showing `bitmap`, which it takes over. */
 function bitmapCanvas(bitmap: ImageBitmap): HTMLCanvasElement {
-  const canvas = spareViews.pop() ?? document.createElement('canvas');
+  const canvas = canvasPool.take() ?? document.createElement('canvas');
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
   const view = bitmapViews.get(canvas) ?? canvas.getContext('bitmaprenderer');
@@ -127,6 +120,7 @@ function bitmapCanvas(bitmap: ImageBitmap): HTMLCanvasElement {
   }
   view.transferFromImageBitmap(bitmap);
   bitmapViews.set(canvas, view);
+  canvasPool.use(canvas);
   return canvas;
 }
 
