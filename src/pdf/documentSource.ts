@@ -2,12 +2,15 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdf
 import type { PDFWorker } from 'pdfjs-dist';
 import { closePdf, openPdf, startWorker, type PasswordRequest } from './pdfjs';
 import { CheckedRead } from './checkedRead';
+import { WHOLE_READ_PAGES } from './documentPages';
 import { startRenderer } from './rendererWorker';
 
 /** A parsed document and its first page, ready to be shown; the other pages are asked for later. */
 export interface OpenedDocument {
   readonly pdf: PDFDocumentProxy;
   readonly first: PDFPageProxy;
+  /** The file once more, for a long document's sizes to be read apart from it; null for others. */
+  readonly copy: Uint8Array | null;
 }
 
 /**
@@ -36,16 +39,19 @@ export class DocumentSource {
     checked.catch(() => undefined);
     const bytes = await this.check.bytes;
     this.throwIfClosed();
+    // pdf.js takes the bytes over; whether a copy is wanted is known only once it has parsed them.
+    let copy: Uint8Array | null = bytes.slice();
     this.task = openPdf(bytes, this.onPassword, this.worker, this.renderer);
     const pdf = await this.task.promise;
     this.throwIfClosed();
     if (pdf.numPages < 1) throw new Error('no pages');
+    if (pdf.numPages <= WHOLE_READ_PAGES) copy = null;
     const first = await pdf.getPage(1);
     this.throwIfClosed();
     // Nothing may be drawn before every stream has passed the check.
     await checked;
     this.throwIfClosed();
-    return { pdf, first };
+    return { pdf, first, copy };
   }
 
   get closed(): boolean {
