@@ -31,6 +31,9 @@ const AFTER_MS = 3000;
 const VISITS = Number(env.QM_PAGES_VISITS ?? 30);
 
 function longTaskProbe() {
+  // The app asks for more than the 250 resources timed by default: the document's own request
+  // came after them and went untimed, and with it the start of the load the figure counts from.
+  performance.setResourceTimingBufferSize(10_000);
   const tasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });

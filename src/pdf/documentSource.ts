@@ -10,7 +10,7 @@ export interface OpenedDocument {
   readonly pdf: PDFDocumentProxy;
   readonly first: PDFPageProxy;
   /** The file once more, for a long document's sizes to be read apart from it; null for others. */
-  readonly copy: Uint8Array | null;
+  readonly copy: Promise<Uint8Array> | null;
 }
 
 /**
@@ -39,13 +39,14 @@ export class DocumentSource {
     checked.catch(() => undefined);
     const bytes = await this.check.bytes;
     this.throwIfClosed();
-    // pdf.js takes the bytes over; whether a copy is wanted is known only once it has parsed them.
-    let copy: Uint8Array | null = bytes.slice();
     this.task = openPdf(bytes, this.onPassword, this.worker, this.renderer);
     const pdf = await this.task.promise;
     this.throwIfClosed();
     if (pdf.numPages < 1) throw new Error('no pages');
-    if (pdf.numPages <= WHOLE_READ_PAGES) copy = null;
+    // pdf.js took the bytes over. Asked back only where wanted: a copy made before the page count
+    // was known would have doubled the file in memory while every document loads.
+    const copy = pdf.numPages > WHOLE_READ_PAGES ? pdf.getData() : null;
+    copy?.catch(() => undefined);
     const first = await pdf.getPage(1);
     this.throwIfClosed();
     // Nothing may be drawn before every stream has passed the check.

@@ -23,9 +23,10 @@ export function reopens(reads: number, underWay: number, budget: number): boolea
 }
 
 interface Opening {
-  readonly task: PDFDocumentLoadingTask;
+  /** Made once the bytes are here. */
+  task: PDFDocumentLoadingTask | null;
   readonly worker: PDFWorker;
-  readonly pdf: Promise<PDFDocumentProxy>;
+  pdf: Promise<PDFDocumentProxy>;
   /** Makes every read waiting for the document fail, and the opening with them. */
   readonly refuse: (reason: Error) => void;
 }
@@ -47,7 +48,8 @@ export class SizesDocument {
   openings = 0;
 
   constructor(
-    private readonly bytes: Uint8Array,
+    /** The file, kept to be copied for each opening. */
+    private readonly bytes: Promise<Uint8Array>,
     private readonly budget = READS_PER_OPENING,
   ) {}
 
@@ -92,16 +94,21 @@ export class SizesDocument {
     const worker = startWorker();
     let refuse!: (reason: Error) => void;
     const refused = new Promise<never>((_, reject) => (refuse = reject));
-    // pdf.js takes the bytes it is given over: each opening gets a copy of its own. No renderer:
-    // nothing is drawn from this document.
-    const task = openPdf(this.bytes.slice(), () => refuse(new Error('a password')), worker, null);
-    const pdf = Promise.race([task.promise, refused]);
+    const opening: Opening = { task: null, worker, pdf: refused, refuse };
+    const parsed = this.bytes.then((bytes) => {
+      if (this.opening !== opening) throw new Error('closed');
+      // pdf.js takes the bytes it is given over: each opening gets a copy of its own. No
+      // renderer: nothing is drawn from this document.
+      opening.task = openPdf(bytes.slice(), () => refuse(new Error('a password')), worker, null);
+      return opening.task.promise;
+    });
+    const pdf = Promise.race([parsed, refused]);
     pdf.catch(() => {
-      if (this.opening?.task !== task) return;
+      if (this.opening !== opening) return;
       this.failed = true;
       this.retire();
     });
-    return { task, worker, pdf, refuse };
+    return Object.assign(opening, { pdf });
   }
 
   private retire(): void {
@@ -109,6 +116,7 @@ export class SizesDocument {
     this.opening = null;
     if (!opening) return;
     opening.refuse(new Error('closed'));
-    void closePdf(opening.task, opening.worker);
+    if (opening.task) void closePdf(opening.task, opening.worker);
+    else opening.worker.destroy();
   }
 }
