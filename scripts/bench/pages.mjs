@@ -31,9 +31,6 @@ const AFTER_MS = 3000;
 const VISITS = Number(env.QM_PAGES_VISITS ?? 30);
 
 function longTaskProbe() {
-  // The app asks for more than the 250 resources timed by default: the document's own request
-  // came after them and went untimed, and with it the start of the load the figure counts from.
-  performance.setResourceTimingBufferSize(10_000);
   const tasks = [];
   new PerformanceObserver((list) => {
     for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
@@ -161,7 +158,13 @@ async function session(browser, server, file, run) {
     await page.addInitScript(() => {
       window.__qmAdsConfig = { interstitialFillRate: 0 };
     });
-    await page.route('**/assets/pdf/hch7.pdf', (route) => route.fulfill({ path: file }));
+    // The file is fetched by the stream check's worker, whose requests the page's own resource
+    // timing never lists: the request is timed here, as it reaches the route.
+    let requestedAt = null;
+    await page.route('**/assets/pdf/hch7.pdf', (route) => {
+      requestedAt ??= Date.now();
+      return route.fulfill({ path: file });
+    });
     await page.goto(server.url);
     await page.locator('[data-screen="HomePage"] .category-card').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
@@ -182,6 +185,7 @@ async function session(browser, server, file, run) {
       await profiler.send('Profiler.start');
     }
     const tapAt = await page.evaluate(() => performance.now());
+    const tappedAt = Date.now();
     await page.locator('.seassion-card').nth(6).tap();
     await page.locator('.pdf-page canvas').first().waitFor({ timeout: LOAD_MS });
     await page.waitForFunction(() => document.querySelector('.pdf-view')?.dataset.phase === 'shown', null, {
@@ -208,15 +212,12 @@ async function session(browser, server, file, run) {
     out.longestTaskMs = tasks.reduce((m, t) => Math.max(m, t.duration), 0);
     out.longTasks = tasks.map((t) => [Math.round(t.start - tapAt), Math.round(t.duration)]);
     // The screen's own opening (its push, the viewer's code) comes before the file is asked for.
-    const fetchAt = await page.evaluate(
-      () =>
-        performance.getEntriesByType('resource').find((e) => e.name.endsWith('/assets/pdf/hch7.pdf'))
-          ?.startTime,
-    );
-    out.fetchMs = fetchAt - tapAt;
-    out.longestLoadTaskMs = tasks
-      .filter((t) => t.start + t.duration > fetchAt)
-      .reduce((m, t) => Math.max(m, t.duration), 0);
+    out.fetchMs = requestedAt === null ? null : requestedAt - tappedAt;
+    const fetchAt = tapAt + (out.fetchMs ?? 0);
+    out.longestLoadTaskMs =
+      out.fetchMs === null
+        ? null
+        : tasks.filter((t) => t.start + t.duration > fetchAt).reduce((m, t) => Math.max(m, t.duration), 0);
     out.rssTimeline = timeline.map(([t, bytes]) => [t, Math.round((bytes - idle) / MB)]);
     out.peakAboveIdleMB = (rss.peak() - idle) / MB;
     if (VISITS > 0) {
