@@ -47,7 +47,7 @@ describe('DocumentPages', () => {
   let resting: boolean;
   let resized: number;
   let arrived: number[];
-  const open = (numPages: number, copy: Promise<Uint8Array> | null = null) => {
+  const open = (numPages: number, copy: (() => Promise<Uint8Array>) | null = null) => {
     const doc = fakeDocument(numPages);
     const book = new DocumentPages({ pdf: doc.pdf, first: doc.first, copy }, [], {
       resized: () => (resized += 1),
@@ -139,7 +139,7 @@ describe('DocumentPages', () => {
   });
 
   it('reads a long document’s sizes far from the first window through documents of their own, ended once read', async () => {
-    const { book, asked } = open(WHOLE_READ_PAGES * 5, Promise.resolve(new Uint8Array(8)));
+    const { book, asked } = open(WHOLE_READ_PAGES * 5, async () => new Uint8Array(8));
     // The first window, while the document loads, is read through the document itself.
     book.viewAt(0, 1);
     await vi.runAllTimersAsync();
@@ -163,7 +163,7 @@ describe('DocumentPages', () => {
 
   it('reads the sizes through the displayed document when the one apart will not open', async () => {
     apart.refuse = true;
-    const { book, asked } = open(WHOLE_READ_PAGES * 5, Promise.resolve(new Uint8Array(8)));
+    const { book, asked } = open(WHOLE_READ_PAGES * 5, async () => new Uint8Array(8));
     book.viewAt(0, 1);
     await vi.runAllTimersAsync();
     book.viewAt(2500, 2501);

@@ -45,7 +45,7 @@ describe('DocumentSource', () => {
     const source = new DocumentSource('a.pdf', () => undefined);
     const { copy } = await source.load();
     expect(copy !== null).toBe(kept);
-    if (copy) expect(Buffer.from(await copy).equals(bytes)).toBe(true);
+    if (copy) expect(Buffer.from(await copy()).equals(bytes)).toBe(true);
     source.close();
   });
 

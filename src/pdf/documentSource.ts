@@ -9,8 +9,8 @@ import { startRenderer } from './rendererWorker';
 export interface OpenedDocument {
   readonly pdf: PDFDocumentProxy;
   readonly first: PDFPageProxy;
-  /** The file once more, for a long document's sizes to be read apart from it; null for others. */
-  readonly copy: Promise<Uint8Array> | null;
+  /** Gets the file once more, for a long document's sizes to be read apart from it; null for others. */
+  readonly copy: (() => Promise<Uint8Array>) | null;
 }
 
 /**
@@ -43,12 +43,12 @@ export class DocumentSource {
     const pdf = await this.task.promise;
     this.throwIfClosed();
     if (pdf.numPages < 1) throw new Error('no pages');
-    // pdf.js took the bytes over. Asked back only where wanted: a copy made before the page count
-    // was known would have doubled the file in memory while every document loads.
-    const copy = pdf.numPages > WHOLE_READ_PAGES ? pdf.getData() : null;
-    copy?.catch(() => undefined);
     const first = await pdf.getPage(1);
     this.throwIfClosed();
+    // pdf.js took the bytes over. Asked back only where wanted, and only when first wanted: a copy
+    // made before the page count was known would have doubled the file in memory while every
+    // document loads, and one asked for now would hold up page 1's drawing in the worker.
+    const copy = pdf.numPages > WHOLE_READ_PAGES ? () => pdf.getData() : null;
     // Nothing may be drawn before every stream has passed the check.
     await checked;
     this.throwIfClosed();

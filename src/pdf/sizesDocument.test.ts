@@ -61,7 +61,7 @@ describe('SizesDocument', () => {
     (index + 1) % 3 === 0 ? { width: 842, height: 595 } : { width: 595, height: 842 };
 
   it('reads the sizes right, and ends each document and its worker once it has served its budget', async () => {
-    const sizes = new SizesDocument(Promise.resolve(bytes), 5);
+    const sizes = new SizesDocument(async () => bytes, 5);
     for (let index = 0; index < 12; index++) expect(await sizes.size(index)).toEqual(expected(index));
     expect(sizes.openings).toBe(3);
     await vi.waitFor(() => expect(opened.tasks.map((t) => t.destroyed)).toEqual([true, true, false]));
@@ -71,7 +71,7 @@ describe('SizesDocument', () => {
   });
 
   it('lets a batch asked for at once finish on one document, then goes on with a fresh one', async () => {
-    const sizes = new SizesDocument(Promise.resolve(bytes), 5);
+    const sizes = new SizesDocument(async () => bytes, 5);
     const batch = await Promise.all(Array.from({ length: 8 }, (_, i) => sizes.size(i + 10)));
     expect(batch).toEqual(Array.from({ length: 8 }, (_, i) => expected(i + 10)));
     expect(sizes.openings).toBe(1);
@@ -81,7 +81,7 @@ describe('SizesDocument', () => {
   });
 
   it('let go of, it ends its document once no read is under way, and the next read opens a fresh one', async () => {
-    const sizes = new SizesDocument(Promise.resolve(bytes), 50);
+    const sizes = new SizesDocument(async () => bytes, 50);
     const reading = sizes.size(2);
     sizes.release();
     expect(await reading).toEqual(expected(2));
@@ -94,7 +94,7 @@ describe('SizesDocument', () => {
   });
 
   it('once closed reads fail at once, also those still waiting for the document', async () => {
-    const sizes = new SizesDocument(Promise.resolve(bytes), 5);
+    const sizes = new SizesDocument(async () => bytes, 5);
     const waiting = sizes.size(3);
     sizes.close();
     await expect(waiting).rejects.toThrow();
@@ -105,7 +105,7 @@ describe('SizesDocument', () => {
 
   it('a document that asks for a password gives no sizes and is ended, and is not opened again', async () => {
     opened.password = true;
-    const sizes = new SizesDocument(Promise.resolve(bytes), 5);
+    const sizes = new SizesDocument(async () => bytes, 5);
     await expect(sizes.size(0)).rejects.toThrow('a password');
     expect(sizes.unusable).toBe(true);
     await expect(sizes.size(1)).rejects.toThrow('no sizes document');

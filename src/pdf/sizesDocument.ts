@@ -47,9 +47,11 @@ export class SizesDocument {
   /** Documents opened so far, for the tests. */
   openings = 0;
 
+  /** The file, asked for at the first opening and kept to be copied for each. */
+  private bytes: Promise<Uint8Array> | null = null;
+
   constructor(
-    /** The file, kept to be copied for each opening. */
-    private readonly bytes: Promise<Uint8Array>,
+    private readonly file: () => Promise<Uint8Array>,
     private readonly budget = READS_PER_OPENING,
   ) {}
 
@@ -95,6 +97,7 @@ export class SizesDocument {
     let refuse!: (reason: Error) => void;
     const refused = new Promise<never>((_, reject) => (refuse = reject));
     const opening: Opening = { task: null, worker, pdf: refused, refuse };
+    this.bytes ??= this.file();
     const parsed = this.bytes.then((bytes) => {
       if (this.opening !== opening) throw new Error('closed');
       // pdf.js takes the bytes it is given over: each opening gets a copy of its own. No
