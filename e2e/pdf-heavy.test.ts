@@ -146,6 +146,51 @@ test('leaving a document of 20,000 pages as soon as page 1 shows ends its worker
   expect(await sizesLeft(page)).toBe(0);
 });
 
+test('sizes read far into 20,000 pages come from a worker of their own, ended once read and at back', async ({
+  page,
+}) => {
+  test.setTimeout(90_000);
+  await routePdf(page, 'hch7.pdf', written('many-far.pdf', manyPages(20_000, { landscapeEvery: 7 })));
+  const started: { closed: boolean }[] = [];
+  page.on('worker', (worker) => {
+    if (!/pdf\.worker/.test(worker.url())) return;
+    const seen = { closed: false };
+    started.push(seen);
+    worker.on('close', () => (seen.closed = true));
+  });
+  await openChapter(page, 'Hch7');
+  await waitForPages(page);
+  await expect.poll(() => sizesLeft(page)).toBe(0);
+  // The first window's sizes come from the displayed document itself.
+  expect(started).toHaveLength(1);
+  for (const at of [0.3, 0.7]) {
+    await scroller(page).evaluate((el, at) => el.scrollTo(0, el.scrollHeight * at), at);
+    await page.waitForTimeout(300);
+    await expect.poll(() => sizesLeft(page), { timeout: 30_000 }).toBe(0);
+    // Read: every worker but the displayed document's has ended.
+    await expect.poll(() => started.filter((w) => !w.closed).length).toBe(1);
+  }
+  expect(started.length).toBeGreaterThan(2);
+  // The landscape pages around the view have their own size: a box as tall as wide ÷ √2.
+  const shapes = await page
+    .locator('.pdf-page')
+    .evaluateAll((boxes) =>
+      boxes.map((b) => [Number((b as HTMLElement).dataset.page), b.getBoundingClientRect().height]),
+    );
+  const landscape = shapes.filter(([index]) => (index + 1) % 7 === 0).map(([, h]) => h);
+  const portrait = shapes.filter(([index]) => (index + 1) % 7 !== 0).map(([, h]) => h);
+  expect(landscape.length).toBeGreaterThan(0);
+  expect(Math.max(...landscape)).toBeLessThan(Math.min(...portrait) / 1.5);
+  // Far again, and back at once while its sizes are being read: every worker ends.
+  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.1));
+  await page.waitForTimeout(300);
+  await page.locator('.chapter-back').tap();
+  await expect(page.locator('[data-screen="Hch7"]')).toHaveCount(0);
+  await expect.poll(() => started.every((w) => w.closed)).toBe(true);
+  await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
+  expect(await sizesLeft(page)).toBe(0);
+});
+
 /** The colour on screen at a point of the viewer, read from the page image drawn there. */
 function colourOnScreen(page: Page, at: { x: number; y: number }) {
   return page.evaluate(({ x, y }) => {

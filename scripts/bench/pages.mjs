@@ -2,13 +2,15 @@
 // opens the chapter screen showing 20,000 A4 pages. Figures: the renderer's peak RSS above the
 // app at rest (pdf.js's worker is a thread of the same process), time from the tap on the
 // chapter card to page 1 drawn, the longest main-thread task while the document loads, and the
-// peak RSS again after reading in ten far places of the document.
+// peak RSS again while the reader roams, reading in thirty far places of the document one after
+// another, and the RSS after every tenth of them: a bound that holds only for a while shows there.
 //
 // QM_BENCH_RUNS (default 3), QM_PAGES_COUNT (default 20000), QM_PAGES_THROTTLE (default 4),
-// QM_PAGES_VISITS (default 10), QM_PAGES_DIST (a build to measure instead of a fresh one, an
-// earlier version's for one). Diagnoses: QM_PAGES_HEAP=1 prints the JS heap of the page and of
-// pdf.js's worker after the load, QM_PAGES_SMAPS=1 the renderer's largest mappings,
-// QM_PAGES_PROFILE=1 writes a CPU profile of the load to bench/out.
+// QM_PAGES_VISITS (default 30), QM_PAGES_DIST (a build to measure instead of a fresh one, an
+// earlier version's for one). Diagnoses: QM_PAGES_HEAP=1 prints the JS heap of the page, of
+// pdf.js's worker and of the renderer worker at the end, QM_PAGES_GC=1 the RSS after each of them
+// in turn collected its garbage (how much of the RSS was garbage, and whose), QM_PAGES_SMAPS=1
+// the renderer's largest mappings, QM_PAGES_PROFILE=1 writes a CPU profile of the load to bench/out.
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { manyPages } from '../lib/pdf-heavy.mjs';
@@ -26,7 +28,7 @@ const LOAD_MS = 90_000;
 /** Sampling continues this long after the load, for memory freed or taken late. */
 const AFTER_MS = 3000;
 /** Far places read after the load (QM_PAGES_VISITS), for what reading about the document adds. */
-const VISITS = Number(env.QM_PAGES_VISITS ?? 10);
+const VISITS = Number(env.QM_PAGES_VISITS ?? 30);
 
 function longTaskProbe() {
   const tasks = [];
@@ -93,31 +95,54 @@ function largestMappings(pids) {
     .map(([k, mb]) => [k, Math.round(mb)]);
 }
 
-/** Used JS heap of the page and of pdf.js's worker, through the page's own DevTools session. */
-async function heapUsage(page) {
+/** The page's own threads, by the URL of their script; the page itself is the first. */
+const THREADS = [
+  ['page', null],
+  ['worker', /pdf\.worker/],
+  ['renderer', /renderer\.worker/],
+];
+
+/**
+ * Used JS heap (MB) of the page, of pdf.js's worker and of its renderer worker, through the page's
+ * own DevTools session. With `collected`, each thread first collects its garbage and `collected()`
+ * is awaited after it, for the memory its garbage held: `afterGc` is what it returns.
+ */
+async function heapUsage(page, collected = null) {
   const cdp = await page.context().newCDPSession(page);
-  const out = { pageHeapMB: (await cdp.send('Runtime.getHeapUsage')).usedSize / MB, workerHeapMB: null };
   const { targetInfos } = await cdp.send('Target.getTargets');
-  const target = targetInfos.find((t) => t.type === 'worker' && /pdf\.worker/.test(t.url));
-  if (target) {
-    // Not flattened: the worker's answers come back as events of this session.
-    const { sessionId } = await cdp.send('Target.attachToTarget', {
-      targetId: target.targetId,
-      flatten: false,
-    });
-    const answer = new Promise((done) => {
-      cdp.on('Target.receivedMessageFromTarget', (event) => {
-        const message = JSON.parse(event.message);
-        if (message.id === 1) done(message.result?.usedSize ?? null);
-      });
-    });
-    await cdp.send('Target.sendMessageToTarget', {
-      sessionId,
-      message: JSON.stringify({ id: 1, method: 'Runtime.getHeapUsage' }),
-    });
-    const used = await Promise.race([answer, new Promise((done) => setTimeout(() => done(null), 5000))]);
-    out.workerHeapMB = used === null ? null : used / MB;
-    await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
+  const out = {};
+  let id = 0;
+  const answers = new Map();
+  cdp.on('Target.receivedMessageFromTarget', (event) => {
+    const message = JSON.parse(event.message);
+    answers.get(message.id)?.(message.result ?? null);
+  });
+  for (const [name, url] of THREADS) {
+    let ask = (method) => cdp.send(method);
+    let sessionId = null;
+    if (url) {
+      const target = targetInfos.find((t) => t.type === 'worker' && url.test(t.url));
+      if (!target) continue;
+      // Not flattened: the worker's answers come back as events of this session.
+      ({ sessionId } = await cdp.send('Target.attachToTarget', {
+        targetId: target.targetId,
+        flatten: false,
+      }));
+      ask = (method) => {
+        const asked = ++id;
+        const answer = new Promise((done) => answers.set(asked, done));
+        void cdp.send('Target.sendMessageToTarget', {
+          sessionId,
+          message: JSON.stringify({ id: asked, method }),
+        });
+        return Promise.race([answer, new Promise((done) => setTimeout(() => done(null), 5000))]);
+      };
+    }
+    if (collected) await ask('HeapProfiler.collectGarbage');
+    const used = (await ask('Runtime.getHeapUsage'))?.usedSize;
+    out[`${name}HeapMB`] = typeof used === 'number' ? used / MB : null;
+    if (collected) out[`${name}AfterGcMB`] = await collected();
+    if (sessionId) await cdp.send('Target.detachFromTarget', { sessionId }).catch(() => undefined);
   }
   await cdp.detach();
   return out;
@@ -133,7 +158,13 @@ async function session(browser, server, file, run) {
     await page.addInitScript(() => {
       window.__qmAdsConfig = { interstitialFillRate: 0 };
     });
-    await page.route('**/assets/pdf/hch7.pdf', (route) => route.fulfill({ path: file }));
+    // The file is fetched by the stream check's worker, whose requests the page's own resource
+    // timing never lists: the request is timed here, as it reaches the route.
+    let requestedAt = null;
+    await page.route('**/assets/pdf/hch7.pdf', (route) => {
+      requestedAt ??= Date.now();
+      return route.fulfill({ path: file });
+    });
     await page.goto(server.url);
     await page.locator('[data-screen="HomePage"] .category-card').first().waitFor({ timeout: 60_000 });
     await page.waitForTimeout(1000);
@@ -154,6 +185,7 @@ async function session(browser, server, file, run) {
       await profiler.send('Profiler.start');
     }
     const tapAt = await page.evaluate(() => performance.now());
+    const tappedAt = Date.now();
     await page.locator('.seassion-card').nth(6).tap();
     await page.locator('.pdf-page canvas').first().waitFor({ timeout: LOAD_MS });
     await page.waitForFunction(() => document.querySelector('.pdf-view')?.dataset.phase === 'shown', null, {
@@ -180,15 +212,12 @@ async function session(browser, server, file, run) {
     out.longestTaskMs = tasks.reduce((m, t) => Math.max(m, t.duration), 0);
     out.longTasks = tasks.map((t) => [Math.round(t.start - tapAt), Math.round(t.duration)]);
     // The screen's own opening (its push, the viewer's code) comes before the file is asked for.
-    const fetchAt = await page.evaluate(
-      () =>
-        performance.getEntriesByType('resource').find((e) => e.name.endsWith('/assets/pdf/hch7.pdf'))
-          ?.startTime,
-    );
-    out.fetchMs = fetchAt - tapAt;
-    out.longestLoadTaskMs = tasks
-      .filter((t) => t.start + t.duration > fetchAt)
-      .reduce((m, t) => Math.max(m, t.duration), 0);
+    out.fetchMs = requestedAt === null ? null : requestedAt - tappedAt;
+    const fetchAt = tapAt + (out.fetchMs ?? 0);
+    out.longestLoadTaskMs =
+      out.fetchMs === null
+        ? null
+        : tasks.filter((t) => t.start + t.duration > fetchAt).reduce((m, t) => Math.max(m, t.duration), 0);
     out.rssTimeline = timeline.map(([t, bytes]) => [t, Math.round((bytes - idle) / MB)]);
     out.peakAboveIdleMB = (rss.peak() - idle) / MB;
     if (VISITS > 0) {
@@ -199,6 +228,13 @@ async function session(browser, server, file, run) {
       out.visitsPeakAboveIdleMB = (rss.peak() - idle) / MB;
     }
     if (env.QM_PAGES_HEAP) Object.assign(out, await heapUsage(page));
+    if (env.QM_PAGES_GC) {
+      out.collected = await heapUsage(page, async () => {
+        // Memory a collection frees goes back to the system a little later.
+        await page.waitForTimeout(1000);
+        return Math.round((rss.now() - idle) / MB);
+      });
+    }
     if (env.QM_PAGES_SMAPS) out.mappings = largestMappings(rss.pids());
   } catch (error) {
     out.error = String(error?.message ?? error);
@@ -245,9 +281,24 @@ export async function run() {
     `  longest main-thread task from the tap, the screen's opening included (ms): ${fig('longestTaskMs')}`,
     `  peak renderer RSS above the app at rest after ${VISITS} far places read (MB): ${fig('visitsPeakAboveIdleMB')}   goal < 256`,
   ];
-  if (env.QM_PAGES_HEAP)
+  const every = Array.from({ length: Math.floor(VISITS / 10) }, (_, k) => (k + 1) * 10);
+  if (every.length) {
+    for (const s of ok) for (const n of every) s[`visit${n}MB`] = s.visitRssMB?.[n - 1];
     lines.push(
-      `  JS heap after the load, page / worker (MB): ${fig('pageHeapMB', 1)} / ${fig('workerHeapMB', 1)}`,
+      `  renderer RSS above the app at rest after far place ${every.join(' / ')} (MB): ` +
+        every.map((n) => fig(`visit${n}MB`)).join(' / '),
+    );
+  }
+  const heaps = (prefix, suffix) =>
+    THREADS.map(([name]) => {
+      for (const s of ok) s[`${prefix}${name}`] = (prefix === 'gc' ? s.collected : s)?.[`${name}${suffix}`];
+      return fig(`${prefix}${name}`, 1);
+    }).join(' / ');
+  if (env.QM_PAGES_HEAP)
+    lines.push(`  JS heap at the end, page / worker / renderer (MB): ${heaps('heap', 'HeapMB')}`);
+  if (env.QM_PAGES_GC)
+    lines.push(
+      `  RSS above rest once the page / worker / renderer collected garbage (MB): ${heaps('gc', 'AfterGcMB')}`,
     );
   for (const s of sessions.filter((x) => x.error)) lines.push(`  run ${s.run} failed: ${s.error}`);
   for (const line of lines) console.log(line);

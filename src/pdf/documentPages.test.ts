@@ -3,7 +3,26 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DocumentPages, READ_REACH, WHOLE_READ_PAGES } from './documentPages';
 import { pdfHook } from './pdfjs';
 
-vi.mock('./pdfjs', () => ({ pdfHook: { openDocuments: 0, sizesLeft: 0 } }));
+/** The documents opened for sizes apart: each a fake like the displayed one, or one refused. */
+const apart = vi.hoisted(() => ({
+  opened: [] as { asked: number[]; closed: boolean }[],
+  refuse: false,
+  make: null as null | ((numPages: number) => { pdf: unknown; asked: number[] }),
+}));
+vi.mock('./pdfjs', () => ({
+  pdfHook: { openDocuments: 0, sizesLeft: 0 },
+  startWorker: () => ({ destroy: () => undefined }),
+  openPdf: (_bytes: Uint8Array, onPassword: (answer: unknown, wrong: boolean) => void) => {
+    const doc = apart.make!(WHOLE_READ_PAGES * 5);
+    const entry = { asked: doc.asked, closed: false };
+    apart.opened.push(entry);
+    if (apart.refuse) onPassword(() => undefined, false);
+    return { promise: apart.refuse ? new Promise(() => undefined) : Promise.resolve(doc.pdf), entry };
+  },
+  closePdf: async (task: { entry: { closed: boolean } }) => {
+    task.entry.closed = true;
+  },
+}));
 
 /** pdf.js's document as the pages see it: every 7th page landscape, answers a turn later. */
 function fakeDocument(numPages: number) {
@@ -22,14 +41,15 @@ function fakeDocument(numPages: number) {
   } as unknown as PDFDocumentProxy;
   return { pdf, first: page(1), asked };
 }
+apart.make = fakeDocument;
 
 describe('DocumentPages', () => {
   let resting: boolean;
   let resized: number;
   let arrived: number[];
-  const open = (numPages: number) => {
+  const open = (numPages: number, copy: (() => Promise<Uint8Array>) | null = null) => {
     const doc = fakeDocument(numPages);
-    const book = new DocumentPages({ pdf: doc.pdf, first: doc.first }, [], {
+    const book = new DocumentPages({ pdf: doc.pdf, first: doc.first, copy }, [], {
       resized: () => (resized += 1),
       arrived: (index) => arrived.push(index),
       resting: () => resting,
@@ -43,6 +63,8 @@ describe('DocumentPages', () => {
     resized = 0;
     arrived = [];
     pdfHook.sizesLeft = 0;
+    apart.opened = [];
+    apart.refuse = false;
   });
   afterEach(() => vi.useRealTimers());
 
@@ -114,5 +136,42 @@ describe('DocumentPages', () => {
     await vi.runAllTimersAsync();
     expect(resized).toBe(0);
     expect(book.sizes.unknown).toBe(29);
+  });
+
+  it('reads a long document’s sizes far from the first window through documents of their own, ended once read', async () => {
+    const { book, asked } = open(WHOLE_READ_PAGES * 5, async () => new Uint8Array(8));
+    // The first window, while the document loads, is read through the document itself.
+    book.viewAt(0, 1);
+    await vi.runAllTimersAsync();
+    expect(asked).toHaveLength(READ_REACH + 1);
+    expect(apart.opened).toEqual([]);
+    book.viewAt(2500, 2501);
+    await vi.runAllTimersAsync();
+    expect(asked).toHaveLength(READ_REACH + 1);
+    expect(book.sizes.width(2505)).toBe(842);
+    expect(apart.opened.flatMap((d) => d.asked)).toHaveLength(2 * READ_REACH + 2);
+    // One for the window, ended once it was read.
+    expect(apart.opened).toHaveLength(1);
+    expect(apart.opened[0].closed).toBe(true);
+    book.viewAt(5000, 5001);
+    expect(pdfHook.sizesLeft).toBeGreaterThan(0);
+    await vi.advanceTimersByTimeAsync(0);
+    book.stop();
+    expect(apart.opened.every((d) => d.closed)).toBe(true);
+    expect(pdfHook.sizesLeft).toBe(0);
+  });
+
+  it('reads the sizes through the displayed document when the one apart will not open', async () => {
+    apart.refuse = true;
+    const { book, asked } = open(WHOLE_READ_PAGES * 5, async () => new Uint8Array(8));
+    book.viewAt(0, 1);
+    await vi.runAllTimersAsync();
+    book.viewAt(2500, 2501);
+    await vi.runAllTimersAsync();
+    expect(apart.opened).toHaveLength(1);
+    expect(apart.opened[0].closed).toBe(true);
+    expect(asked).toHaveLength(READ_REACH + 1 + 2 * READ_REACH + 2);
+    expect(pdfHook.sizesLeft).toBe(0);
+    book.stop();
   });
 });

@@ -5,12 +5,14 @@ import { PageProxies } from './pageProxies';
 import { PageSizes, sizeOf } from './pageSizes';
 import { pdfHook } from './pdfjs';
 import { SizeReader } from './sizeReader';
+import { SizesDocument } from './sizesDocument';
 
 /**
  * Documents up to this many pages have every page's size read in idle moments. Every page read
  * costs pdf.js a page object in each thread for the document's life, which nothing short of
  * closing the document frees: longer documents have only the pages around the view read, and
- * the others keep the estimate until the reader comes near them.
+ * the others keep the estimate until the reader comes near them, read through documents of
+ * their own (see `SizesDocument`).
  */
 export const WHOLE_READ_PAGES = 1000;
 /** Pages on either side of the view whose sizes are read in idle moments, in a long document. */
@@ -40,6 +42,8 @@ export class DocumentPages {
   private readonly whole: boolean;
   private stopped = false;
   private reported = 0;
+  /** A long document's sizes come from here, while it can give them. */
+  private readonly apart: SizesDocument | null;
 
   constructor(
     opened: OpenedDocument,
@@ -55,6 +59,7 @@ export class DocumentPages {
     });
     this.proxies.adopt(0, first);
     this.whole = pdf.numPages <= WHOLE_READ_PAGES;
+    this.apart = !this.whole && opened.copy ? new SizesDocument(opened.copy) : null;
     this.report();
   }
 
@@ -82,6 +87,10 @@ export class DocumentPages {
   }
 
   private read(from: number, to: number): void {
+    // The first window, read while the document loads, is read through it: a second document
+    // and worker then would only add to the load's own peak. The displayed document has every
+    // page's dictionary parsed by then, and the pages of the first window cost it little.
+    const apart = this.reader ? this.apart : null;
     this.reader?.stop();
     this.window = { from, to };
     this.report();
@@ -89,13 +98,21 @@ export class DocumentPages {
       from,
       to,
       isKnown: (index) => this.sizes.isKnown(index),
-      read: (index) => this.proxies.load(index).then(sizeOf),
+      read: (index) => this.readSize(index, apart),
       batch: SIZE_BATCH,
       ready: () => this.events.resting(),
       found: (index, size) => this.record(index, size),
-      done: () => undefined,
+      // Nothing more to read here: the sizes document goes, with all it made, until the next window.
+      done: () => apart?.release(),
     });
     this.reader.start();
+  }
+
+  /** A page's size, from the sizes document while it can give it, else from the page itself. */
+  private readSize(index: number, apart: SizesDocument | null): Promise<PageSize> {
+    const own = () => this.proxies.load(index).then(sizeOf);
+    if (!apart || apart.unusable) return own();
+    return apart.size(index).catch(() => (this.stopped ? Promise.reject(new Error('stopped')) : own()));
   }
 
   /** Asks for the pages among `indices` that are neither here nor on their way. */
@@ -109,6 +126,7 @@ export class DocumentPages {
     this.stopped = true;
     this.reader?.stop();
     this.proxies.stop();
+    this.apart?.close();
     pdfHook.sizesLeft -= this.reported;
     this.reported = 0;
   }

@@ -37,6 +37,19 @@ describe('DocumentSource', () => {
   });
 
   it.each([
+    ['a short document: none', 1000, false],
+    ['a long one: the whole file, asked back of pdf.js', 1001, true],
+  ])('keeps a copy of the file for the sizes, in %s', async (_name, pages, kept) => {
+    const bytes = manyPages(pages);
+    serve(bytes);
+    const source = new DocumentSource('a.pdf', () => undefined);
+    const { copy } = await source.load();
+    expect(copy !== null).toBe(kept);
+    if (copy) expect(Buffer.from(await copy()).equals(bytes)).toBe(true);
+    source.close();
+  });
+
+  it.each([
     ['an object stream, inflated while opening: pdf.js never gets the file', () => objectStreamBomb(40), 0],
     ['a content stream, inflated only to draw: pdf.js parses meanwhile', () => contentBomb(40), 1],
   ])('refuses a bomb in %s, and page 1 is never handed out to draw', async (_n, make, parses) => {

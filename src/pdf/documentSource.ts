@@ -2,12 +2,15 @@ import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdf
 import type { PDFWorker } from 'pdfjs-dist';
 import { closePdf, openPdf, startWorker, type PasswordRequest } from './pdfjs';
 import { CheckedRead } from './checkedRead';
+import { WHOLE_READ_PAGES } from './documentPages';
 import { startRenderer } from './rendererWorker';
 
 /** A parsed document and its first page, ready to be shown; the other pages are asked for later. */
 export interface OpenedDocument {
   readonly pdf: PDFDocumentProxy;
   readonly first: PDFPageProxy;
+  /** Gets the file once more, for a long document's sizes to be read apart from it; null for others. */
+  readonly copy: (() => Promise<Uint8Array>) | null;
 }
 
 /**
@@ -42,10 +45,14 @@ export class DocumentSource {
     if (pdf.numPages < 1) throw new Error('no pages');
     const first = await pdf.getPage(1);
     this.throwIfClosed();
+    // pdf.js took the bytes over. Asked back only where wanted, and only when first wanted: a copy
+    // made before the page count was known would have doubled the file in memory while every
+    // document loads, and one asked for now would hold up page 1's drawing in the worker.
+    const copy = pdf.numPages > WHOLE_READ_PAGES ? () => pdf.getData() : null;
     // Nothing may be drawn before every stream has passed the check.
     await checked;
     this.throwIfClosed();
-    return { pdf, first };
+    return { pdf, first, copy };
   }
 
   get closed(): boolean {

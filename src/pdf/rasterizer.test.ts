@@ -68,4 +68,5 @@ describe('rasterize into bitmap canvases', () => {
     expect([view.shown?.width, view.shown?.height]).toEqual([1, 1]);
     expect([canvas.width, canvas.height]).toEqual([0, 0]);
   });
+
 });
