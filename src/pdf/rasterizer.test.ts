@@ -68,5 +68,4 @@ describe('rasterize into bitmap canvases', () => {
     expect([view.shown?.width, view.shown?.height]).toEqual([1, 1]);
     expect([canvas.width, canvas.height]).toEqual([0, 0]);
   });
-
 });
