@@ -10,7 +10,8 @@
 // earlier version's for one). Diagnoses: QM_PAGES_HEAP=1 prints the JS heap of the page, of
 // pdf.js's worker and of the renderer worker at the end, QM_PAGES_GC=1 the RSS after each of them
 // in turn collected its garbage (how much of the RSS was garbage, and whose), QM_PAGES_SMAPS=1
-// the renderer's largest mappings, QM_PAGES_PROFILE=1 writes a CPU profile of the load to bench/out.
+// the renderer’s largest mappings, QM_PAGES_PROFILE=1 writes a CPU profile of the load to bench/out
+// and QM_PAGES_TRACE=1 a trace of it (open it in the browser’s performance panel).
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { manyPages } from '../lib/pdf-heavy.mjs';
@@ -184,6 +185,16 @@ async function session(browser, server, file, run) {
       await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
       await profiler.send('Profiler.start');
     }
+    const tracer = env.QM_PAGES_TRACE ? await page.context().newCDPSession(page) : null;
+    const traceEvents = [];
+    if (tracer) {
+      tracer.on('Tracing.dataCollected', (e) => traceEvents.push(...e.value));
+      await tracer.send('Tracing.start', {
+        categories:
+          'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc,gpu,toplevel',
+        transferMode: 'ReportEvents',
+      });
+    }
     const tapAt = await page.evaluate(() => performance.now());
     const tappedAt = Date.now();
     await page.locator('.seassion-card').nth(6).tap();
@@ -208,6 +219,14 @@ async function session(browser, server, file, run) {
       out.profile = path;
     }
     await page.waitForTimeout(AFTER_MS);
+    if (tracer) {
+      const done = new Promise((r) => tracer.once('Tracing.tracingComplete', r));
+      await tracer.send('Tracing.end');
+      await done;
+      const path = join(BENCH_OUT, `pages-${run}.trace.json`);
+      writeFileSync(path, JSON.stringify({ traceEvents }));
+      out.trace = path;
+    }
     const tasks = await page.evaluate((from) => window.__longTasks(from), tapAt);
     out.longestTaskMs = tasks.reduce((m, t) => Math.max(m, t.duration), 0);
     out.longTasks = tasks.map((t) => [Math.round(t.start - tapAt), Math.round(t.duration)]);
