@@ -50,6 +50,39 @@ test('shows the grey loading view with its bar until the first images arrive, th
   await expect(page.locator('.pdf-page').first()).toHaveAttribute('aria-label', /Page 1 heading/);
 });
 
+test('page 1 goes up whole, in the frame that shows the view, not a strip a frame', async ({ page }) => {
+  const { mixed } = await fixtures();
+  // Each frame from the start: how many strips of page 1 are displayed, of how many, and the phase.
+  await page.addInitScript(() => {
+    const frames: { shown: number; of: number; phase: string | null }[] = [];
+    (window as unknown as { __frames: typeof frames }).__frames = frames;
+    const look = () => {
+      const strips = [
+        ...document.querySelectorAll<HTMLCanvasElement>('.pdf-page[data-page="0"] .pdf-raster'),
+      ];
+      const of = Number(strips[0]?.dataset.strip?.split('/')[1] ?? 0);
+      const shown = strips.filter((c) => c.style.display !== 'none').length;
+      frames.push({
+        shown,
+        of,
+        phase: document.querySelector('.pdf-view')?.getAttribute('data-phase') ?? null,
+      });
+      if (shown < of || of === 0) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await routePdf(page, 'hch1.pdf', mixed);
+  await openChapter(page, 'Hch1');
+  await waitForPages(page);
+  const frames = await page.evaluate(
+    () => (window as unknown as { __frames: { shown: number; of: number; phase: string | null }[] }).__frames,
+  );
+  const first = frames.find((f) => f.shown > 0)!;
+  // A whole phone page at this density is more pixels than one strip holds.
+  expect(first.of).toBeGreaterThan(1);
+  expect(first).toEqual({ shown: first.of, of: first.of, phase: 'shown' });
+});
+
 test('lays the pages out at full width with their aspect ratio and 4-pixel bands, none after the last', async ({
   page,
 }) => {

@@ -82,6 +82,8 @@ export class ViewerController {
   attach(scroller: HTMLDivElement, column: HTMLDivElement): void {
     this.scroller = scroller;
     this.column = new PageColumn(column);
+    // Hidden until page 1 is in: its image goes up whole, in the frame that shows the view.
+    this.column.revealAtOnce(true);
     this.scheduler = new RasterScheduler(this.pages, this.column, {
       shown: (index) => this.rasterShown(index),
       failed: () => this.store.set({ rasterFailed: true }),
@@ -291,6 +293,7 @@ export class ViewerController {
     if (this.doc && this.imageShown && this.store.getSnapshot().phase === 'loading') {
       clearTimeout(this.firstPageTimer);
       this.store.set({ phase: 'shown' });
+      this.column?.revealAtOnce(false);
       for (const index of this.labelledLater()) this.rasterShown(index);
     }
   }
