@@ -62,6 +62,7 @@ export class ViewerController {
   private fractions: Point = { x: 0, y: 0 };
   private settleTimer = 0;
   private firstPageTimer = 0;
+  private listenTimer = 0;
   private frame = 0;
   private imageShown = false;
   private readonly labelled = new Set<number>();
@@ -93,8 +94,19 @@ export class ViewerController {
     void this.load();
     const { signal } = this.abort;
     scroller.addEventListener('scroll', () => this.scrolled(), { signal, passive: true });
+    const resize = new ResizeObserver(() => this.resized());
+    resize.observe(scroller);
+    signal.addEventListener('abort', () => resize.disconnect());
+  }
+
+  /**
+   * Gestures are set up once there is a document to move: their set-up takes the page's thread
+   * for a while, which at the start would hold up the workers' start (each needs a turn of it).
+   */
+  private listen(): void {
+    const { signal } = this.abort;
     attachGestures(
-      scroller,
+      this.scroller!,
       {
         tap: (at, single) => void this.tap(at, single),
         doubleTap: (at) => this.layout && this.setView(doubleTap(this.layout, this.view(), at)),
@@ -106,9 +118,6 @@ export class ViewerController {
       },
       signal,
     );
-    const resize = new ResizeObserver(() => this.resized());
-    resize.observe(scroller);
-    signal.addEventListener('abort', () => resize.disconnect());
   }
 
   submitPassword(password: string): void {
@@ -130,6 +139,7 @@ export class ViewerController {
     cancelAnimationFrame(this.resizeFrame);
     clearTimeout(this.settleTimer);
     clearTimeout(this.firstPageTimer);
+    clearTimeout(this.listenTimer);
     this.scheduler?.destroy();
     this.labels?.destroy();
     this.extras?.clear();
@@ -162,6 +172,8 @@ export class ViewerController {
       );
       this.scheduler?.setDocument(doc.pdf);
       this.relayout();
+      // A task of its own: the one that asked for page 1 is long enough as it is.
+      this.listenTimer = window.setTimeout(() => this.listen());
     } catch {
       this.fail();
     }
