@@ -14,6 +14,7 @@ import {
   viewerBox,
   waitForPages,
 } from './pdf-support';
+import { expectTop } from './support';
 
 const GREY = 'rgb(214, 214, 214)';
 const WHITE = 'rgb(255, 255, 255)';
@@ -197,6 +198,32 @@ test('going back releases the document', async ({ page }) => {
   await expect(page.locator('[data-screen="Hch5"]')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
   expect(await page.locator('canvas').count()).toBe(0);
+});
+
+test('the workers started at the card tap are the ones the viewer takes, and they end with it', async ({
+  page,
+}) => {
+  const { mixed } = await fixtures();
+  await routePdf(page, 'hch5.pdf', mixed);
+  const started = { parser: 0, renderer: 0 };
+  page.on('worker', (worker) => {
+    if (/pdf\.worker/.test(worker.url())) started.parser += 1;
+    if (/renderer\.worker/.test(worker.url())) started.renderer += 1;
+  });
+  const alive = () => page.workers().filter((w) => /pdf\.worker|renderer\.worker/.test(w.url())).length;
+  await openChapter(page, 'Hch5');
+  for (let visit = 1; visit <= 2; visit++) {
+    // The second time the viewer's code is here already: only the workers start at the tap.
+    if (visit === 2) {
+      await page.locator('.seassion-card').nth(4).tap();
+      await expectTop(page, 'Hch5');
+    }
+    await waitForPages(page);
+    expect(started).toEqual({ parser: visit, renderer: visit });
+    await page.locator('.chapter-back').tap();
+    await expect(page.locator('[data-screen="Hch5"]')).toHaveCount(0);
+    await expect.poll(alive).toBe(0);
+  }
 });
 
 /** Page-sized buffers in the renderers' heaps, from a memory dump that collects nothing first. */

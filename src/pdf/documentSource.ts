@@ -1,8 +1,8 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { PDFWorker } from 'pdfjs-dist';
-import { closePdf, openPdf, startWorker, type PasswordRequest } from './pdfjs';
+import { closePdf, openPdf, type PasswordRequest } from './pdfjs';
 import { CheckedRead } from './checkedRead';
-import { startRenderer } from './rendererWorker';
+import { takeWorkers } from './warmStart';
 
 /** A parsed document and its first page, ready to be shown; the other pages are asked for later. */
 export interface OpenedDocument {
@@ -27,8 +27,9 @@ export class DocumentSource {
   ) {}
 
   async load(): Promise<OpenedDocument> {
-    this.worker = startWorker();
-    this.renderer = startRenderer();
+    const { parser, renderer } = takeWorkers();
+    this.worker = parser;
+    this.renderer = renderer;
     // pdf.js gets the bytes once the streams it inflates while opening are known to be safe,
     // and draws once all of them are: the rest of the check runs while it parses.
     this.check = new CheckedRead(this.asset);

@@ -3,6 +3,7 @@ import { useScreenSize } from '../app/screenSize';
 import { Gate } from '../connectivity/Gate';
 import { SeassionCard } from '../widgets/SeassionCard';
 import { honeysuckle, sun, type Book } from './catalog';
+import { prepareViewer } from './ChapterScreen';
 import { chapterScreens } from './chapters';
 import { notAMainLandmark } from './notAMainLandmark';
 import { ScreenFrame } from './ScreenFrame';
@@ -35,9 +36,14 @@ function BookScreen({ book }: { book: Book }) {
               </p>
               <div style={{ width: 0.5 * width, height: 50 }} />
               <div className="book-cards">
-                {book.chapters.map((chapter, i) => (
-                  <SeassionCard key={chapter.screen} title={chapter.label} onTap={open(screens[i])} />
-                ))}
+                {book.chapters.map((chapter, i) => {
+                  const push = open(screens[i]);
+                  const tap = () => {
+                    prepareViewer();
+                    push();
+                  };
+                  return <SeassionCard key={chapter.screen} title={chapter.label} onTap={tap} />;
+                })}
               </div>
               <div className="gap-20" />
             </div>
