@@ -18,9 +18,9 @@ export default function PdfView({ asset }: { asset: string }) {
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
   const [controller, setController] = useState<ViewerController | null>(null);
-  // The workers start while React commits, which takes a slow phone tens of milliseconds: the
-  // viewer takes them in its effect, and if it never comes they end by themselves.
-  if (!controller) warmUp();
+  // The file and the workers start coming while React commits, which takes a slow phone tens of
+  // milliseconds: the viewer takes them in its effect, and if it never comes they end by themselves.
+  if (!controller) warmUp(asset);
 
   // Before the first paint, so the file and pdf.js's worker are on their way one frame sooner.
   useLayoutEffect(() => {

@@ -1,8 +1,17 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 const made = vi.hoisted(() => ({
+  checks: [] as { asset: string; close: () => void }[],
   parsers: [] as { destroy: () => void }[],
   renderers: [] as { terminate: () => void }[],
+}));
+vi.mock('./checkedRead', () => ({
+  CheckedRead: class {
+    close = vi.fn();
+    constructor(readonly asset: string) {
+      made.checks.push(this);
+    }
+  },
 }));
 vi.mock('./pdfjs', () => ({
   startWorker: () => {
@@ -19,43 +28,71 @@ vi.mock('./rendererWorker', () => ({
   },
 }));
 
-describe('workers started ahead of a viewer', () => {
+type Made = { close?: () => void; destroy?: () => void; terminate?: () => void };
+const ended = (x: Made) =>
+  [x.close, x.destroy, x.terminate].some((f) => f && vi.mocked(f).mock.calls.length > 0);
+
+describe('opening a document ahead of its viewer', () => {
   let warm: typeof import('./warmStart');
   beforeEach(async () => {
     vi.useFakeTimers();
     vi.resetModules();
-    made.parsers.length = made.renderers.length = 0;
+    made.checks.length = made.parsers.length = made.renderers.length = 0;
     warm = await import('./warmStart');
+    return () => vi.useRealTimers();
   });
-  afterEach(() => vi.useRealTimers());
+  const all = () => [...made.checks, ...made.parsers, ...made.renderers];
 
-  it('are started once however often asked, and handed to the viewer that comes', () => {
+  it('starts the workers once however often asked, reads no file unnamed, and hands both over', () => {
     warm.warmUp();
     warm.warmUp();
-    expect(made.parsers).toHaveLength(1);
-    const taken = warm.takeWorkers();
-    expect(taken).toEqual({ parser: made.parsers[0], renderer: made.renderers[0] });
-    // Taken, they are the viewer's: the wait running out ends nothing.
+    expect([made.parsers.length, made.renderers.length, made.checks.length]).toEqual([1, 1, 0]);
+    warm.warmUp('a.pdf');
+    warm.warmUp('a.pdf');
+    expect(made.checks.map((c) => c.asset)).toEqual(['a.pdf']);
+    const taken = warm.takeStart('a.pdf');
+    expect(taken).toEqual({ check: made.checks[0], parser: made.parsers[0], renderer: made.renderers[0] });
+    // Taken, it is the viewer's: the wait running out ends nothing.
     vi.advanceTimersByTime(warm.WARM_MS * 2);
-    expect(made.parsers[0].destroy).not.toHaveBeenCalled();
-    expect(made.renderers[0].terminate).not.toHaveBeenCalled();
+    expect(all().some(ended)).toBe(false);
   });
 
-  it('are made afresh for a viewer when none wait, and each set goes to one viewer only', () => {
-    warm.warmUp();
-    const first = warm.takeWorkers();
-    const second = warm.takeWorkers();
+  it('is made afresh when none waits, and each goes to one viewer only', () => {
+    warm.warmUp('a.pdf');
+    const first = warm.takeStart('a.pdf');
+    const second = warm.takeStart('a.pdf');
     expect(second.parser).not.toBe(first.parser);
-    expect(made.parsers).toHaveLength(2);
+    expect(second.check).not.toBe(first.check);
+    expect(made.checks).toHaveLength(2);
   });
 
-  it('end by themselves when no viewer comes for them, and the next viewer gets new ones', () => {
+  it('reads the file at the viewer when the workers were started with no file named', () => {
     warm.warmUp();
+    const taken = warm.takeStart('a.pdf');
+    expect(taken.parser).toBe(made.parsers[0]);
+    expect(made.checks.map((c) => c.asset)).toEqual(['a.pdf']);
+  });
+
+  it.each([
+    ['a viewer of another document comes', () => warm.takeStart('b.pdf')],
+    ['another document is named ahead', () => warm.warmUp('b.pdf')],
+  ])('drops the read of one file when %s, keeping the workers', (_, next) => {
+    warm.warmUp('a.pdf');
+    next();
+    expect(made.checks.map((c) => [c.asset, ended(c)])).toEqual([
+      ['a.pdf', true],
+      ['b.pdf', false],
+    ]);
+    expect(made.parsers).toHaveLength(1);
+    expect([...made.parsers, ...made.renderers].some(ended)).toBe(false);
+  });
+
+  it('ends by itself when no viewer comes for it, and the next viewer gets a new one', () => {
+    warm.warmUp('a.pdf');
     vi.advanceTimersByTime(warm.WARM_MS - 1);
-    expect(made.parsers[0].destroy).not.toHaveBeenCalled();
+    expect(all().some(ended)).toBe(false);
     vi.advanceTimersByTime(1);
-    expect(made.parsers[0].destroy).toHaveBeenCalledTimes(1);
-    expect(made.renderers[0].terminate).toHaveBeenCalledTimes(1);
-    expect(warm.takeWorkers().parser).toBe(made.parsers[1]);
+    expect(all().every(ended)).toBe(true);
+    expect(warm.takeStart('a.pdf').parser).toBe(made.parsers[1]);
   });
 });

@@ -1,47 +1,63 @@
 import type { PDFWorker } from 'pdfjs-dist';
+import { CheckedRead } from './checkedRead';
 import { startWorker } from './pdfjs';
 import { startRenderer } from './rendererWorker';
 
-/** pdf.js's worker and the renderer worker of one document. */
-export interface DocumentWorkers {
+/** What opening one document starts: the checked read of its file, pdf.js's worker, the renderer. */
+export interface DocumentStart {
+  readonly check: CheckedRead;
   readonly parser: PDFWorker;
   readonly renderer: Worker | null;
 }
 
-/** How long workers started ahead wait for their viewer; then they end, as it never came. */
+/** How long a start made ahead waits for its viewer; then it ends, as the viewer never came. */
 export const WARM_MS = 4000;
 
-let held: { workers: DocumentWorkers; timer: number } | null = null;
+interface Held {
+  readonly workers: Omit<DocumentStart, 'check'>;
+  read: { readonly asset: string; readonly check: CheckedRead } | null;
+  readonly timer: number;
+}
 
-function start(): DocumentWorkers {
+let held: Held | null = null;
+
+function startWorkers(): Held['workers'] {
   return { parser: startWorker(), renderer: startRenderer() };
 }
 
-function end({ parser, renderer }: DocumentWorkers): void {
-  parser.destroy();
-  renderer?.terminate();
+function end({ workers, read }: Held): void {
+  read?.check.close();
+  workers.parser.destroy();
+  workers.renderer?.terminate();
 }
 
 /**
- * Starts the workers the next viewer will take, unless some wait already. Each takes a few
- * hundred milliseconds of a phone to load its code, which is better spent while the chapter
- * screen comes in than after its viewer is on screen.
+ * Starts the workers of the viewer about to open, unless they wait already, and once the viewer
+ * is there and names its `asset`, the read of its file. Loading the workers' code takes a slow
+ * phone a few hundred milliseconds, better spent while the chapter screen comes in than after.
+ * The file itself is read only for a viewer: a chapter screen behind its gate loads nothing.
  */
-export function warmUp(): void {
-  if (held) return;
-  const workers = start();
-  const timer = window.setTimeout(() => {
-    held = null;
-    end(workers);
-  }, WARM_MS);
-  held = { workers, timer };
+export function warmUp(asset?: string): void {
+  if (!held) {
+    const timer = window.setTimeout(() => {
+      const gone = held!;
+      held = null;
+      end(gone);
+    }, WARM_MS);
+    held = { workers: startWorkers(), read: null, timer };
+  }
+  if (asset === undefined || held.read?.asset === asset) return;
+  held.read?.check.close();
+  held.read = { asset, check: new CheckedRead(asset) };
 }
 
-/** The workers started ahead, or new ones: either way the caller's to end. */
-export function takeWorkers(): DocumentWorkers {
-  if (!held) return start();
-  clearTimeout(held.timer);
-  const { workers } = held;
+/** What was started ahead for `asset`, with whatever is missing started now: the caller's to end. */
+export function takeStart(asset: string): DocumentStart {
+  const taken = held;
   held = null;
-  return workers;
+  if (taken) clearTimeout(taken.timer);
+  const read = taken?.read;
+  if (read && read.asset !== asset) read.check.close();
+  const check = read?.asset === asset ? read.check : new CheckedRead(asset);
+  return { check, ...(taken?.workers ?? startWorkers()) };
 }
