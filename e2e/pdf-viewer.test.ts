@@ -75,6 +75,10 @@ test('page 1 goes up whole, in the frame that shows the view, not a strip a fram
   await routePdf(page, 'hch1.pdf', mixed);
   await openChapter(page, 'Hch1');
   await waitForPages(page);
+  // The frame after the one the view turned up in may not have come yet.
+  await page.waitForFunction(() =>
+    (window as unknown as { __frames: { shown: number }[] }).__frames.some((f) => f.shown > 0),
+  );
   const frames = await page.evaluate(
     () => (window as unknown as { __frames: { shown: number; of: number; phase: string | null }[] }).__frames,
   );
