@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
+import { manyPages } from '../scripts/lib/pdf-heavy.mjs';
 import {
   collectConsole,
   fixtures,
@@ -86,6 +87,29 @@ test('page 1 goes up whole, in the frame that shows the view, not a strip a fram
   // A whole phone page at this density is more pixels than one strip holds.
   expect(first.of).toBeGreaterThan(1);
   expect(first).toEqual({ shown: first.of, of: first.of, phase: 'shown' });
+});
+
+test('a long document has its other pages read for their sizes once page 1 is on screen, then all', async ({
+  page,
+}) => {
+  const count = 400;
+  const file = test.info().outputPath('pages.pdf');
+  writeFileSync(file, manyPages(count));
+  // Sizes still to read at the moment the view turns up.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __leftAtShown?: number; __qmPdf?: { sizesLeft: number } };
+    new MutationObserver(() => {
+      if (w.__leftAtShown === undefined && document.querySelector('.pdf-view[data-phase="shown"]'))
+        w.__leftAtShown = w.__qmPdf?.sizesLeft;
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-phase'] });
+  });
+  await routePdf(page, 'hch2.pdf', file);
+  await openChapter(page, 'Hch2');
+  await waitForPages(page);
+  const left = await page.evaluate(() => (window as unknown as { __leftAtShown?: number }).__leftAtShown);
+  // Only page 1 and the few pages drawn after it, which are read to be drawn.
+  expect(left).toBeGreaterThan(count - 10);
+  await expect.poll(() => page.evaluate(() => window.__qmPdf!.sizesLeft), { timeout: 20_000 }).toBe(0);
 });
 
 test('lays the pages out at full width with their aspect ratio and 4-pixel bands, none after the last', async ({

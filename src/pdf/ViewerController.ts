@@ -1,6 +1,6 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { anchorAt, scrollForAnchor } from './anchor';
-import { DocumentPages } from './documentPages';
+import { DocumentPages, SIZE_BATCH } from './documentPages';
 import { DocumentSource, type OpenedDocument } from './documentSource';
 import { attachGestures } from './gestures';
 import { computeLayout, contentSize, pageAt, viewerToColumn, type ColumnLayout, type Point } from './layout';
@@ -161,7 +161,9 @@ export class ViewerController {
       const book = new DocumentPages(doc, this.pages, {
         resized: () => this.sizesChanged(),
         arrived: (index) => this.pageArrived(index),
-        resting: () => this.settled && !this.pinch,
+        // A long document's sizes wait for page 1 to be on screen, as pdf.js's worker would share
+        // its time with it; a short one's are read along with it, so its column shows whole.
+        resting: () => this.settled && !this.pinch && (this.imageShown || doc.pdf.numPages <= SIZE_BATCH),
       });
       this.book = book;
       this.extras = new PageExtras((index) => book.proxies.load(index), doc.pdf.numPages, doc.pdf);
