@@ -228,9 +228,7 @@ test('going back releases the document', async ({ page }) => {
   expect(await page.locator('canvas').count()).toBe(0);
 });
 
-test('the workers started at the card tap are the ones the viewer takes, and they end with it', async ({
-  page,
-}) => {
+test('each visit starts one pdf.js worker and one renderer, and they end with it', async ({ page }) => {
   const { mixed } = await fixtures();
   await routePdf(page, 'hch5.pdf', mixed);
   const started = { parser: 0, renderer: 0 };
@@ -241,7 +239,7 @@ test('the workers started at the card tap are the ones the viewer takes, and the
   const alive = () => page.workers().filter((w) => /pdf\.worker|renderer\.worker/.test(w.url())).length;
   await openChapter(page, 'Hch5');
   for (let visit = 1; visit <= 2; visit++) {
-    // The second time the viewer's code is here already: only the workers start at the tap.
+    // The second time the viewer's code is here already.
     if (visit === 2) {
       await page.locator('.seassion-card').nth(4).tap();
       await expectTop(page, 'Hch5');

@@ -43,13 +43,11 @@ describe('opening a document ahead of its viewer', () => {
   });
   const all = () => [...made.checks, ...made.parsers, ...made.renderers];
 
-  it('starts the workers once however often asked, reads no file unnamed, and hands both over', () => {
-    warm.warmUp();
-    warm.warmUp();
-    expect([made.parsers.length, made.renderers.length, made.checks.length]).toEqual([1, 1, 0]);
+  it('starts once however often asked, and goes to the viewer of that document', () => {
     warm.warmUp('a.pdf');
     warm.warmUp('a.pdf');
-    expect(made.checks.map((c) => c.asset)).toEqual(['a.pdf']);
+    expect([made.checks.length, made.parsers.length, made.renderers.length]).toEqual([1, 1, 1]);
+    expect(made.checks[0].asset).toBe('a.pdf');
     const taken = warm.takeStart('a.pdf');
     expect(taken).toEqual({ check: made.checks[0], parser: made.parsers[0], renderer: made.renderers[0] });
     // Taken, it is the viewer's: the wait running out ends nothing.
@@ -66,25 +64,15 @@ describe('opening a document ahead of its viewer', () => {
     expect(made.checks).toHaveLength(2);
   });
 
-  it('reads the file at the viewer when the workers were started with no file named', () => {
-    warm.warmUp();
-    const taken = warm.takeStart('a.pdf');
-    expect(taken.parser).toBe(made.parsers[0]);
-    expect(made.checks.map((c) => c.asset)).toEqual(['a.pdf']);
-  });
-
   it.each([
     ['a viewer of another document comes', () => warm.takeStart('b.pdf')],
-    ['another document is named ahead', () => warm.warmUp('b.pdf')],
-  ])('drops the read of one file when %s, keeping the workers', (_, next) => {
+    ['another document is asked for ahead', () => warm.warmUp('b.pdf')],
+  ])('ends when %s, which gets a start of its own', (_, next) => {
     warm.warmUp('a.pdf');
     next();
-    expect(made.checks.map((c) => [c.asset, ended(c)])).toEqual([
-      ['a.pdf', true],
-      ['b.pdf', false],
-    ]);
-    expect(made.parsers).toHaveLength(1);
-    expect([...made.parsers, ...made.renderers].some(ended)).toBe(false);
+    expect([made.checks[0], made.parsers[0], made.renderers[0]].every(ended)).toBe(true);
+    expect(made.checks.map((c) => c.asset)).toEqual(['a.pdf', 'b.pdf']);
+    expect([made.checks[1], made.parsers[1], made.renderers[1]].some(ended)).toBe(false);
   });
 
   it('ends by itself when no viewer comes for it, and the next viewer gets a new one', () => {

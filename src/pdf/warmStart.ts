@@ -13,51 +13,47 @@ export interface DocumentStart {
 /** How long a start made ahead waits for its viewer; then it ends, as the viewer never came. */
 export const WARM_MS = 4000;
 
-interface Held {
-  readonly workers: Omit<DocumentStart, 'check'>;
-  read: { readonly asset: string; readonly check: CheckedRead } | null;
-  readonly timer: number;
+let held: { readonly asset: string; readonly start: DocumentStart; readonly timer: number } | null = null;
+
+function begin(asset: string): DocumentStart {
+  return { check: new CheckedRead(asset), parser: startWorker(), renderer: startRenderer() };
 }
 
-let held: Held | null = null;
-
-function startWorkers(): Held['workers'] {
-  return { parser: startWorker(), renderer: startRenderer() };
+function end({ check, parser, renderer }: DocumentStart): void {
+  check.close();
+  parser.destroy();
+  renderer?.terminate();
 }
 
-function end({ workers, read }: Held): void {
-  read?.check.close();
-  workers.parser.destroy();
-  workers.renderer?.terminate();
-}
-
-/**
- * Starts the workers of the viewer about to open, unless they wait already, and once the viewer
- * is there and names its `asset`, the read of its file. Loading the workers' code takes a slow
- * phone a few hundred milliseconds, better spent while the chapter screen comes in than after.
- * The file itself is read only for a viewer: a chapter screen behind its gate loads nothing.
- */
-export function warmUp(asset?: string): void {
-  if (!held) {
-    const timer = window.setTimeout(() => {
-      const gone = held!;
-      held = null;
-      end(gone);
-    }, WARM_MS);
-    held = { workers: startWorkers(), read: null, timer };
-  }
-  if (asset === undefined || held.read?.asset === asset) return;
-  held.read?.check.close();
-  held.read = { asset, check: new CheckedRead(asset) };
-}
-
-/** What was started ahead for `asset`, with whatever is missing started now: the caller's to end. */
-export function takeStart(asset: string): DocumentStart {
+function release(): DocumentStart | null {
   const taken = held;
   held = null;
   if (taken) clearTimeout(taken.timer);
-  const read = taken?.read;
-  if (read && read.asset !== asset) read.check.close();
-  const check = read?.asset === asset ? read.check : new CheckedRead(asset);
-  return { check, ...(taken?.workers ?? startWorkers()) };
+  return taken?.start ?? null;
+}
+
+/**
+ * Starts opening the document at `asset` for a viewer about to show it, unless that is under way
+ * already: the read of its file and the workers, whose code takes a slow phone a few hundred
+ * milliseconds to load, begin before the viewer's set-up rather than after it.
+ */
+export function warmUp(asset: string): void {
+  if (held?.asset === asset) return;
+  const other = release();
+  if (other) end(other);
+  const start = begin(asset);
+  const timer = window.setTimeout(() => {
+    held = null;
+    end(start);
+  }, WARM_MS);
+  held = { asset, start, timer };
+}
+
+/** The start made ahead for `asset`, or a new one: either way the caller's to end. */
+export function takeStart(asset: string): DocumentStart {
+  const ready = held?.asset === asset ? release() : null;
+  if (ready) return ready;
+  const other = release();
+  if (other) end(other);
+  return begin(asset);
 }

@@ -3,7 +3,6 @@ import { useScreenSize } from '../app/screenSize';
 import { Gate } from '../connectivity/Gate';
 import { SeassionCard } from '../widgets/SeassionCard';
 import { honeysuckle, sun, type Book } from './catalog';
-import { prepareViewer } from './ChapterScreen';
 import { chapterScreens } from './chapters';
 import { notAMainLandmark } from './notAMainLandmark';
 import { ScreenFrame } from './ScreenFrame';
@@ -36,14 +35,9 @@ function BookScreen({ book }: { book: Book }) {
               </p>
               <div style={{ width: 0.5 * width, height: 50 }} />
               <div className="book-cards">
-                {book.chapters.map((chapter, i) => {
-                  const push = open(screens[i]);
-                  const tap = () => {
-                    prepareViewer();
-                    push();
-                  };
-                  return <SeassionCard key={chapter.screen} title={chapter.label} onTap={tap} />;
-                })}
+                {book.chapters.map((chapter, i) => (
+                  <SeassionCard key={chapter.screen} title={chapter.label} onTap={open(screens[i])} />
+                ))}
               </div>
               <div className="gap-20" />
             </div>

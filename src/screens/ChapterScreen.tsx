@@ -8,25 +8,7 @@ import { ScreenFrame } from './ScreenFrame';
 import { ViewerFailed, ViewerLoading } from './ViewerLoading';
 
 // pdf.js is heavy: it loads with the first chapter screen, not at start-up.
-const viewer = moduleLoader(() =>
-  Promise.all([import('../pdf/PdfView'), import('../pdf/warmStart')]).then(([view, warm]) => ({
-    PdfView: view.default,
-    warmUp: warm.warmUp,
-  })),
-);
-
-/**
- * A chapter card was tapped: the viewer's code and its workers start coming while the screen
- * slides in, rather than once it is there. Workers nobody takes end by themselves.
- */
-export function prepareViewer(): void {
-  // In the same turn as the code's arrival: the screen's viewer, waiting on it too, comes after.
-  viewer.load().then(
-    (code) => code.warmUp(),
-    // The chapter screen asks for its code again, and shows what comes of that.
-    () => undefined,
-  );
-}
+const viewer = moduleLoader(() => import('../pdf/PdfView').then((module) => module.default));
 
 /**
  * The viewer on an asset. While its code is on the way the loading view shows; if the code cannot
@@ -35,7 +17,7 @@ export function prepareViewer(): void {
 function ChapterViewer({ asset }: { asset: string }) {
   const code = useLoaded(viewer);
   if (code.state === 'loaded') {
-    const { PdfView } = code.value;
+    const PdfView = code.value;
     return <PdfView asset={asset} />;
   }
   return code.state === 'failed' ? <ViewerFailed /> : <ViewerLoading />;
