@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
+import { manyPages } from '../scripts/lib/pdf-heavy.mjs';
 import {
   collectConsole,
   fixtures,
@@ -49,6 +50,66 @@ test('shows the grey loading view with its bar until the first images arrive, th
   // The first page's image is labelled with its text.
   await expect(page.locator('.pdf-page').first()).toHaveAttribute('role', 'img');
   await expect(page.locator('.pdf-page').first()).toHaveAttribute('aria-label', /Page 1 heading/);
+});
+
+test('page 1 goes up whole, in the frame that shows the view, not a strip a frame', async ({ page }) => {
+  const { mixed } = await fixtures();
+  // Each frame from the start: how many strips of page 1 are displayed, of how many, and the phase.
+  await page.addInitScript(() => {
+    const frames: { shown: number; of: number; phase: string | null }[] = [];
+    (window as unknown as { __frames: typeof frames }).__frames = frames;
+    const look = () => {
+      const strips = [
+        ...document.querySelectorAll<HTMLCanvasElement>('.pdf-page[data-page="0"] .pdf-raster'),
+      ];
+      const of = Number(strips[0]?.dataset.strip?.split('/')[1] ?? 0);
+      const shown = strips.filter((c) => c.style.display !== 'none').length;
+      frames.push({
+        shown,
+        of,
+        phase: document.querySelector('.pdf-view')?.getAttribute('data-phase') ?? null,
+      });
+      if (shown < of || of === 0) requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  });
+  await routePdf(page, 'hch1.pdf', mixed);
+  await openChapter(page, 'Hch1');
+  await waitForPages(page);
+  // The frame after the one the view turned up in may not have come yet.
+  await page.waitForFunction(() =>
+    (window as unknown as { __frames: { shown: number }[] }).__frames.some((f) => f.shown > 0),
+  );
+  const frames = await page.evaluate(
+    () => (window as unknown as { __frames: { shown: number; of: number; phase: string | null }[] }).__frames,
+  );
+  const first = frames.find((f) => f.shown > 0)!;
+  // A whole phone page at this density is more pixels than one strip holds.
+  expect(first.of).toBeGreaterThan(1);
+  expect(first).toEqual({ shown: first.of, of: first.of, phase: 'shown' });
+});
+
+test('a long document has its other pages read for their sizes once page 1 is on screen, then all', async ({
+  page,
+}) => {
+  const count = 400;
+  const file = test.info().outputPath('pages.pdf');
+  writeFileSync(file, manyPages(count));
+  // Sizes still to read at the moment the view turns up.
+  await page.addInitScript(() => {
+    const w = window as unknown as { __leftAtShown?: number; __qmPdf?: { sizesLeft: number } };
+    new MutationObserver(() => {
+      if (w.__leftAtShown === undefined && document.querySelector('.pdf-view[data-phase="shown"]'))
+        w.__leftAtShown = w.__qmPdf?.sizesLeft;
+    }).observe(document, { subtree: true, attributes: true, attributeFilter: ['data-phase'] });
+  });
+  await routePdf(page, 'hch2.pdf', file);
+  await openChapter(page, 'Hch2');
+  await waitForPages(page);
+  const left = await page.evaluate(() => (window as unknown as { __leftAtShown?: number }).__leftAtShown);
+  // Only page 1 and the few pages drawn after it, which are read to be drawn.
+  expect(left).toBeGreaterThan(count - 10);
+  await expect.poll(() => page.evaluate(() => window.__qmPdf!.sizesLeft), { timeout: 20_000 }).toBe(0);
 });
 
 test('lays the pages out at full width with their aspect ratio and 4-pixel bands, none after the last', async ({
@@ -166,6 +227,30 @@ test('going back releases the document', async ({ page }) => {
   await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
   // The last canvases stay a few frames in a corner, for the compositor to let go of their images.
   await expect(page.locator('canvas')).toHaveCount(0);
+});
+
+test('each visit starts one pdf.js worker and one renderer, and they end with it', async ({ page }) => {
+  const { mixed } = await fixtures();
+  await routePdf(page, 'hch5.pdf', mixed);
+  const started = { parser: 0, renderer: 0 };
+  page.on('worker', (worker) => {
+    if (/pdf\.worker/.test(worker.url())) started.parser += 1;
+    if (/renderer\.worker/.test(worker.url())) started.renderer += 1;
+  });
+  const alive = () => page.workers().filter((w) => /pdf\.worker|renderer\.worker/.test(w.url())).length;
+  await openChapter(page, 'Hch5');
+  for (let visit = 1; visit <= 2; visit++) {
+    // The second time the viewer's code is here already.
+    if (visit === 2) {
+      await page.locator('.seassion-card').nth(4).tap();
+      await expectTop(page, 'Hch5');
+    }
+    await waitForPages(page);
+    expect(started).toEqual({ parser: visit, renderer: visit });
+    await page.locator('.chapter-back').tap();
+    await expect(page.locator('[data-screen="Hch5"]')).toHaveCount(0);
+    await expect.poll(alive).toBe(0);
+  }
 });
 
 /** Every process's allocators, from a memory dump that collects nothing first. */

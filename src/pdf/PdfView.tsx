@@ -1,10 +1,11 @@
 import { IonProgressBar } from '@ionic/react';
-import { useLayoutEffect, useRef, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import './surface.css';
 import './pdf-view.css';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ViewerController } from './ViewerController';
 import type { ViewerSnapshot } from './viewerStore';
+import { warmUp } from './warmStart';
 
 const idle: ViewerSnapshot = { phase: 'loading', wrongPassword: false, attempt: 0, rasterFailed: false };
 const noSubscription = () => () => undefined;
@@ -17,9 +18,13 @@ export default function PdfView({ asset }: { asset: string }) {
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
   const [controller, setController] = useState<ViewerController | null>(null);
+  // The file and the workers start coming at once: the viewer takes them in its effect, and if it
+  // never comes they end by themselves.
+  if (!controller) warmUp(asset);
 
-  // Before the first paint, so the file and pdf.js's worker are on their way one frame sooner.
-  useLayoutEffect(() => {
+  // In a task after the commit's: within it, the viewer's set-up and a second render kept the
+  // page's thread from the workers' start, which needs turns of it.
+  useEffect(() => {
     const viewer = new ViewerController(asset);
     viewer.attach(scroller.current!, column.current!);
     setController(viewer);
@@ -40,8 +45,7 @@ export default function PdfView({ asset }: { asset: string }) {
       <div ref={scroller} className={`pdf-scroll${scrollClass}`} data-zoom="1" tabIndex={0}>
         <div ref={column} className="pdf-column" />
       </div>
-      {/* From the second render on: the bar's set-up comes after the document is on its way. */}
-      {controller && state.phase === 'loading' && !state.rasterFailed && (
+      {state.phase === 'loading' && !state.rasterFailed && (
         <IonProgressBar className="pdf-progress" type="indeterminate" />
       )}
       {state.phase === 'password' && controller && (

@@ -1,6 +1,6 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { anchorAt, scrollForAnchor } from './anchor';
-import { DocumentPages } from './documentPages';
+import { DocumentPages, SIZE_BATCH } from './documentPages';
 import { DocumentSource, type OpenedDocument } from './documentSource';
 import { attachGestures } from './gestures';
 import { computeLayout, contentSize, pageAt, viewerToColumn, type ColumnLayout, type Point } from './layout';
@@ -62,6 +62,7 @@ export class ViewerController {
   private fractions: Point = { x: 0, y: 0 };
   private settleTimer = 0;
   private firstPageTimer = 0;
+  private listenTimer = 0;
   private frame = 0;
   private imageShown = false;
   private readonly labelled = new Set<number>();
@@ -82,6 +83,8 @@ export class ViewerController {
   attach(scroller: HTMLDivElement, column: HTMLDivElement): void {
     this.scroller = scroller;
     this.column = new PageColumn(column);
+    // Hidden until page 1 is in: its image goes up whole, in the frame that shows the view.
+    this.column.revealAtOnce(true);
     this.scheduler = new RasterScheduler(this.pages, this.column, {
       shown: (index) => this.rasterShown(index),
       failed: () => this.store.set({ rasterFailed: true }),
@@ -91,8 +94,19 @@ export class ViewerController {
     void this.load();
     const { signal } = this.abort;
     scroller.addEventListener('scroll', () => this.scrolled(), { signal, passive: true });
+    const resize = new ResizeObserver(() => this.resized());
+    resize.observe(scroller);
+    signal.addEventListener('abort', () => resize.disconnect());
+  }
+
+  /**
+   * Gestures are set up once there is a document to move: their set-up takes the page's thread
+   * for a while, which at the start would hold up the workers' start (each needs a turn of it).
+   */
+  private listen(): void {
+    const { signal } = this.abort;
     attachGestures(
-      scroller,
+      this.scroller!,
       {
         tap: (at, single) => void this.tap(at, single),
         doubleTap: (at) => this.layout && this.setView(doubleTap(this.layout, this.view(), at)),
@@ -104,9 +118,6 @@ export class ViewerController {
       },
       signal,
     );
-    const resize = new ResizeObserver(() => this.resized());
-    resize.observe(scroller);
-    signal.addEventListener('abort', () => resize.disconnect());
   }
 
   submitPassword(password: string): void {
@@ -128,6 +139,7 @@ export class ViewerController {
     cancelAnimationFrame(this.resizeFrame);
     clearTimeout(this.settleTimer);
     clearTimeout(this.firstPageTimer);
+    clearTimeout(this.listenTimer);
     this.scheduler?.destroy();
     this.labels?.destroy();
     this.extras?.clear();
@@ -149,7 +161,9 @@ export class ViewerController {
       const book = new DocumentPages(doc, this.pages, {
         resized: () => this.sizesChanged(),
         arrived: (index) => this.pageArrived(index),
-        resting: () => this.settled && !this.pinch,
+        // A long document's sizes wait for page 1 to be on screen, as pdf.js's worker would share
+        // its time with it; a short one's are read along with it, so its column shows whole.
+        resting: () => this.settled && !this.pinch && (this.imageShown || doc.pdf.numPages <= SIZE_BATCH),
       });
       this.book = book;
       this.extras = new PageExtras((index) => book.proxies.load(index), doc.pdf.numPages, doc.pdf);
@@ -160,6 +174,8 @@ export class ViewerController {
       );
       this.scheduler?.setDocument(doc.pdf);
       this.relayout();
+      // A task of its own: the one that asked for page 1 is long enough as it is.
+      this.listenTimer = window.setTimeout(() => this.listen());
     } catch {
       this.fail();
     }
@@ -291,6 +307,7 @@ export class ViewerController {
     if (this.doc && this.imageShown && this.store.getSnapshot().phase === 'loading') {
       clearTimeout(this.firstPageTimer);
       this.store.set({ phase: 'shown' });
+      this.column?.revealAtOnce(false);
       for (const index of this.labelledLater()) this.rasterShown(index);
     }
   }

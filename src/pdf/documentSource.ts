@@ -1,9 +1,9 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { PDFWorker } from 'pdfjs-dist';
-import { closePdf, openPdf, startWorker, type PasswordRequest } from './pdfjs';
-import { CheckedRead } from './checkedRead';
+import { closePdf, openPdf, type PasswordRequest } from './pdfjs';
+import type { CheckedRead } from './checkedRead';
 import { WHOLE_READ_PAGES } from './documentPages';
-import { startRenderer } from './rendererWorker';
+import { takeStart } from './warmStart';
 
 /** A parsed document and its first page, ready to be shown; the other pages are asked for later. */
 export interface OpenedDocument {
@@ -30,11 +30,12 @@ export class DocumentSource {
   ) {}
 
   async load(): Promise<OpenedDocument> {
-    this.worker = startWorker();
-    this.renderer = startRenderer();
+    const { check, parser, renderer } = takeStart(this.asset);
+    this.worker = parser;
+    this.renderer = renderer;
     // pdf.js gets the bytes once the streams it inflates while opening are known to be safe,
     // and draws once all of them are: the rest of the check runs while it parses.
-    this.check = new CheckedRead(this.asset);
+    this.check = check;
     const checked = this.check.all;
     checked.catch(() => undefined);
     const bytes = await this.check.bytes;

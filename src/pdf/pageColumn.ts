@@ -121,6 +121,10 @@ export class PageColumn {
     return this.images.hasImage(index);
   }
 
+  revealAtOnce(on: boolean): void {
+    this.images.revealAtOnce(on);
+  }
+
   /** The page image's accessible name: its text, once extracted. */
   setLabel(index: number, text: string): void {
     this.labels.set(index, text);

@@ -90,6 +90,11 @@ export class PageImages {
     return this.bases.has(index);
   }
 
+  /** While the view is not on screen yet, new images go in whole rather than a strip a frame. */
+  revealAtOnce(on: boolean): void {
+    this.reveal.revealAtOnce(on);
+  }
+
   clear(): void {
     for (const index of [...this.bases.keys()]) this.drop(index);
     for (const index of [...this.details.keys()]) this.dropDetail(index);
