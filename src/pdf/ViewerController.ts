@@ -61,6 +61,13 @@ export class ViewerController {
   /** Where the reader is, as fractions of the displayed document, for the next turn of the device. */
   private fractions: Point = { x: 0, y: 0 };
   private settleTimer = 0;
+  /** When the last scroll event came: the settle timer runs out that long after it. */
+  private lastScroll = 0;
+  /**
+   * Scroll offsets as last read. A read after the page changed lays it out at once, a second
+   * layout in the frame: the frame's work plans from the offsets its scroll event read.
+   */
+  private scrollAt: Point = { x: 0, y: 0 };
   private firstPageTimer = 0;
   private frame = 0;
   private imageShown = false;
@@ -309,7 +316,8 @@ export class ViewerController {
   }
 
   private scrollNow(): Point {
-    return { x: this.scroller!.scrollLeft, y: this.scroller!.scrollTop };
+    this.scrollAt = { x: this.scroller!.scrollLeft, y: this.scroller!.scrollTop };
+    return this.scrollAt;
   }
 
   private setView(view: ZoomView): void {
@@ -326,18 +334,13 @@ export class ViewerController {
     this.remember();
     const placed = this.placedAt;
     this.placedAt = null;
+    const now = this.scrollAt;
     // The scroll a zoom change made itself is no pan: sharpening need not wait for it to settle.
-    const ours =
-      placed &&
-      Math.abs(placed.x - this.scroller!.scrollLeft) < 1 &&
-      Math.abs(placed.y - this.scroller!.scrollTop) < 1;
+    const ours = placed && Math.abs(placed.x - now.x) < 1 && Math.abs(placed.y - now.y) < 1;
     if (ours) return this.plan();
     this.settled = false;
-    clearTimeout(this.settleTimer);
-    this.settleTimer = window.setTimeout(() => {
-      this.settled = true;
-      if (!this.flushSizes()) this.plan();
-    }, SETTLE_MS);
+    this.lastScroll = performance.now();
+    if (!this.settleTimer) this.waitToSettle(SETTLE_MS);
     if (!this.frame) {
       this.frame = requestAnimationFrame(() => {
         this.frame = 0;
@@ -346,11 +349,25 @@ export class ViewerController {
     }
   }
 
-  /** Tells the raster queue which pages to hold, from the present scroll and zoom. */
+  /**
+   * One timer for a whole fling rather than one for each of its scroll events, which cost the
+   * page's thread more than anything else the event did.
+   */
+  private waitToSettle(ms: number): void {
+    this.settleTimer = window.setTimeout(() => {
+      const left = this.lastScroll + SETTLE_MS - performance.now();
+      if (left > 0) return this.waitToSettle(left);
+      this.settleTimer = 0;
+      this.settled = true;
+      if (!this.flushSizes()) this.plan();
+    }, ms);
+  }
+
+  /** Tells the raster queue which pages to hold, from the last scroll read and the zoom. */
   private plan(): void {
     const layout = this.layout;
     if (this.destroyed || !layout || this.pinch) return;
-    const scroll = this.scrollNow();
+    const scroll = this.scrollAt;
     const range = visibleRange(layout, this.zoom, scroll.y);
     const book = this.book!;
     const wanted = pagesToHold(layout, range);
