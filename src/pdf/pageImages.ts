@@ -1,5 +1,6 @@
 import type { Rect } from './rasterPlan';
-import { releaseCanvas, type Raster } from './rasterizer';
+import type { Raster } from './rasterizer';
+import { ReleaseQueue } from './releaseQueue';
 import { RevealQueue } from './revealQueue';
 
 /** A rectangle as fractions of a page's box, so it follows every zoom without being touched. */
@@ -20,10 +21,6 @@ interface ShownImage {
   readonly canvases: readonly HTMLCanvasElement[];
   replaced: HTMLCanvasElement[];
   stopReveal: () => void;
-}
-
-function release(canvases: readonly HTMLCanvasElement[]): void {
-  for (const canvas of canvases) releaseCanvas(canvas);
 }
 
 /** The raster's strips placed within `area` of the page box, top to bottom. */
@@ -53,6 +50,7 @@ export class PageImages {
   private readonly bases = new Map<number, ShownImage>();
   private readonly details = new Map<number, ShownImage>();
   private readonly reveal = new RevealQueue();
+  private readonly releases = new ReleaseQueue();
 
   constructor(private readonly slotOf: (index: number) => HTMLDivElement) {}
 
@@ -94,6 +92,7 @@ export class PageImages {
     for (const index of [...this.bases.keys()]) this.drop(index);
     for (const index of [...this.details.keys()]) this.dropDetail(index);
     this.reveal.destroy();
+    this.releases.flush();
   }
 
   /** Reveals new strips one a frame; what they replace goes once all of them show. */
@@ -105,7 +104,7 @@ export class PageImages {
       stopReveal: () => undefined,
     };
     image.stopReveal = this.reveal.add(canvases, () => {
-      release(image.replaced);
+      this.releases.add(image.replaced);
       image.replaced = [];
       shown?.();
     });
@@ -115,7 +114,7 @@ export class PageImages {
   private forget(image: ShownImage | undefined): void {
     if (!image) return;
     image.stopReveal();
-    release(image.replaced);
-    release(image.canvases);
+    this.releases.add(image.replaced);
+    this.releases.add(image.canvases);
   }
 }
