@@ -380,6 +380,8 @@ export class ViewerController {
       this.column!.showAround(range.first, range.last);
       book.viewAt(range.first, range.last);
       const top = viewerToColumn(layout, this.zoom, scroll, { x: 0, y: 0 });
+      const bottom = top.y + layout.viewerHeight / this.zoom;
+      this.column!.setView({ top: top.y, bottom, moving: !this.settled });
       // Only the part of the page itself: a view reaching past its edge must still count as covered.
       currentView = intersect(
         { x: 0, y: 0, width: layout.viewerWidth, height: layout.heights[range.current] },

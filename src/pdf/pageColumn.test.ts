@@ -122,4 +122,34 @@ describe('PageColumn', () => {
       vi.useRealTimers();
     }
   });
+
+  it('puts the image of the page in a moving view on screen before one the view has left', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const { col } = column(20);
+      col.showAround(0, 1);
+      const layout = computeLayout(
+        Array.from({ length: 20 }, () => a4),
+        412,
+        800,
+      );
+      const image = (index: number) => {
+        const canvas = document.createElement('canvas');
+        canvas.height = 1;
+        col.showBase(index, { parts: [{ canvas, y: 0 }], width: 300, height: 1, scale: 1 });
+        return canvas;
+      };
+      const top = layout.tops[8];
+      col.setView({ top, bottom: top + 800, moving: true });
+      const [left, inView] = [image(0), image(8)];
+      const frames = (n: number) => vi.advanceTimersByTime(17 * n);
+      frames(3);
+      expect([left.style.display, inView.style.display]).toEqual(['none', '']);
+      col.setView({ top, bottom: top + 800, moving: false });
+      frames(1);
+      expect(left.style.display).toBe('');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
 });

@@ -1,6 +1,7 @@
 import { centringOffset, type ColumnLayout } from './layout';
 import { PageImages, place, type PageFraction } from './pageImages';
 import type { Raster } from './rasterizer';
+import type { RevealView } from './revealQueue';
 
 /** Page boxes kept in the DOM on either side of the pages in view. */
 export const SLOT_REACH = 20;
@@ -12,7 +13,14 @@ export const SLOT_REACH = 20;
  */
 export class PageColumn {
   private readonly slots = new Map<number, HTMLDivElement>();
-  private readonly images = new PageImages((index) => this.slot(index));
+  private readonly images = new PageImages(
+    (index) => this.slot(index),
+    (index) => {
+      const layout = this.layout;
+      if (!layout || index >= layout.tops.length) return null;
+      return { top: layout.tops[index], bottom: layout.tops[index] + layout.heights[index] };
+    },
+  );
   private readonly labels = new Map<number, string>();
   private layout: ColumnLayout | null = null;
   private reachFrom = 0;
@@ -93,6 +101,11 @@ export class PageColumn {
     style.width = `${layout.viewerWidth * zoom}px`;
     style.height = `${layout.totalHeight * zoom}px`;
     style.marginTop = `${centringOffset(layout, zoom)}px`;
+  }
+
+  /** The part of the column in view (zoom-1 logical pixels), and whether the view moves. */
+  setView(view: RevealView): void {
+    this.images.setView(view);
   }
 
   /** Scales the column visually during a pinch; null ends it. */

@@ -1,13 +1,43 @@
+/** Where an image lies down the column, in zoom-1 logical pixels. */
+export interface Span {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The part of the column in view, and whether the view is moving (a scroll or a fling). */
+export interface RevealView extends Span {
+  readonly moving: boolean;
+}
+
+/** How far beyond the view, in view heights, images are still put on screen while it moves. */
+export const REVEAL_AHEAD = 0.5;
+
+/** Distance between an image and the view; 0 when they meet. */
+export function distanceFromView(span: Span, view: Span): number {
+  return Math.max(0, span.top - view.bottom, view.top - span.bottom);
+}
+
+interface Waiting {
+  readonly canvas: HTMLCanvasElement;
+  readonly group: object;
+}
+
 /**
  * Puts new page images on screen one per frame: the page's thread copies each image for the
  * compositor in the frame it first shows, and several at once made one long frame. Images wait
- * hidden (no layer, so nothing is copied) until their turn. A group's `shown` runs once its
- * last image is visible.
+ * hidden (no layer, so nothing is copied) until their turn, the one nearest the view first:
+ * while the view moves, a frame spent on a strip already scrolled past, or still far below, is
+ * a frame the strip coming into view waits. Images further than `REVEAL_AHEAD` from a moving
+ * view wait until it comes near or rests. A group's `shown` runs once its last image is visible.
  */
 export class RevealQueue {
-  private readonly waiting: { canvas: HTMLCanvasElement; group: object }[] = [];
+  private readonly waiting: Waiting[] = [];
   private readonly groups = new Map<object, () => void>();
+  private view: RevealView | null = null;
   private frame = 0;
+
+  /** `spanOf` says where a waiting canvas lies; null puts it first, as does having no view. */
+  constructor(private readonly spanOf: (canvas: HTMLCanvasElement) => Span | null = () => null) {}
 
   /** Queues the canvases, top first; returns a cancel that forgets those not yet shown. */
   add(canvases: readonly HTMLCanvasElement[], shown: () => void): () => void {
@@ -19,6 +49,12 @@ export class RevealQueue {
     }
     this.schedule();
     return () => this.cancel(group);
+  }
+
+  /** The view moved, or came to rest. */
+  setView(view: RevealView): void {
+    this.view = view;
+    this.schedule();
   }
 
   destroy(): void {
@@ -35,18 +71,34 @@ export class RevealQueue {
     }
   }
 
+  /** Index of the waiting image to show now, or -1 when none is near enough the moving view. */
+  private pick(): number {
+    const view = this.view;
+    if (!view) return this.waiting.length > 0 ? 0 : -1;
+    const reach = view.moving ? (view.bottom - view.top) * REVEAL_AHEAD : Infinity;
+    let best = -1;
+    let nearest = Infinity;
+    this.waiting.forEach(({ canvas }, i) => {
+      const span = this.spanOf(canvas);
+      const distance = span ? distanceFromView(span, view) : 0;
+      if (distance <= reach && distance < nearest) [best, nearest] = [i, distance];
+    });
+    return best;
+  }
+
   private schedule(): void {
     if (this.frame || this.waiting.length === 0) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      const next = this.waiting.shift();
-      if (next) {
-        next.canvas.style.display = '';
-        if (!this.waiting.some((w) => w.group === next.group)) {
-          const shown = this.groups.get(next.group);
-          this.groups.delete(next.group);
-          shown?.();
-        }
+      const at = this.pick();
+      // Nothing near a moving view: the next view given looks again.
+      if (at < 0) return;
+      const [next] = this.waiting.splice(at, 1);
+      next.canvas.style.display = '';
+      if (!this.waiting.some((w) => w.group === next.group)) {
+        const shown = this.groups.get(next.group);
+        this.groups.delete(next.group);
+        shown?.();
       }
       this.schedule();
     });
