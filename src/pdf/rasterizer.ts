@@ -1,5 +1,6 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
+import { continueWithoutFrames } from './renderPacing';
 import { catchFrame, type CaughtFrame, type FramePart } from './workerFrame';
 
 /** A region of a page's raster in device pixels at the raster's scale. */
@@ -187,6 +188,7 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
         return false;
       },
     });
+    continueWithoutFrames(task);
   } catch (error) {
     freeTarget(target);
     frame?.release();
