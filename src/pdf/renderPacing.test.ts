@@ -1,5 +1,5 @@
 import type { RenderTask } from 'pdfjs-dist';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { continueWithoutFrames } from './renderPacing';
 
 /** pdf.js's render task as far as pacing goes: it asks `onContinue`, then waits a frame or not. */
@@ -10,6 +10,9 @@ function renderTask(isWorkerRendering: boolean, framed = true) {
 }
 
 describe('continueWithoutFrames', () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout'] }));
+  afterEach(() => vi.useRealTimers());
+
   it.each([
     // The renderer worker draws: the next operations go to it at once.
     [true, true, false],
@@ -23,6 +26,9 @@ describe('continueWithoutFrames', () => {
     continueWithoutFrames(task);
     const next = vi.fn();
     task.onContinue!(next);
+    // Out of the task that brought the operations in, where it would add to a long one.
+    expect(next).toHaveBeenCalledTimes(worker && framed ? 0 : 1);
+    vi.runAllTimers();
     expect(next).toHaveBeenCalledTimes(1);
     expect(internal._useRequestAnimationFrame).toBe(waits);
   });
