@@ -53,43 +53,60 @@ describe('RevealQueue', () => {
     expect(shown).not.toHaveBeenCalled();
   });
 
-  /** Canvases lying one after another down the column, each `height` tall from `from`. */
-  const column = (n: number, from: number, height: number) => {
-    const list = canvases(n);
-    const spans = new Map<HTMLCanvasElement, Span>(
-      list.map((c, i) => [c, { top: from + i * height, bottom: from + (i + 1) * height }]),
+  /** Images whose strips lie at the given spans down the column, in the order they came. */
+  const images = (...spans: [number, number][][]) => {
+    const where = new Map<HTMLCanvasElement, Span>();
+    const groups = spans.map((list) =>
+      list.map(([top, bottom]) => {
+        const canvas = document.createElement('canvas');
+        where.set(canvas, { top, bottom });
+        return canvas;
+      }),
     );
-    return { list, spanOf: (c: HTMLCanvasElement) => spans.get(c) ?? null };
+    return { groups, spanOf: (c: HTMLCanvasElement) => where.get(c) ?? null };
   };
 
-  it('shows the image nearest a moving view first, and none far from it until the view rests', () => {
-    // Strips 0–400, 400–800, …; the view covers 1250–1950, and reaches 350 further while moving.
-    const { list, spanOf } = column(6, 0, 400);
+  it('shows the image nearest a moving view first, whole, and none far from it until the view rests', () => {
+    // The view covers 1000–1800 and, while it moves, reaches 400 further either way.
+    const { groups, spanOf } = images(
+      [[3000, 3400]], // far below: waits
+      [
+        [0, 400],
+        [400, 800],
+      ], // just above, its lower strip nearer
+      [
+        [1700, 2100],
+        [2100, 2500],
+      ], // in view, its lower strip outside
+      [[1000, 1400]], // in view, but came after the one before
+    );
     const queue = new RevealQueue(spanOf);
-    const shown = vi.fn();
-    queue.add(list, shown);
-    queue.setView({ top: 1250, bottom: 1950, moving: true });
+    queue.setView({ top: 1000, bottom: 1800, moving: true });
+    const shown = groups.map((list) => {
+      const done = vi.fn();
+      queue.add(list, done);
+      return done;
+    });
+    const all = groups.flat();
     const order: number[] = [];
-    const track = () =>
-      list.forEach((c, i) => !order.includes(i) && c.style.display !== 'none' && order.push(i));
-    for (let i = 0; i < 6; i++) {
+    const track = () => {
       frame();
-      track();
-    }
-    // In view first (3 and 4), then the one just outside on either side; the top one waits.
-    expect(order).toEqual([3, 4, 2, 5]);
-    expect(shown).not.toHaveBeenCalled();
-    queue.setView({ top: 1250, bottom: 1950, moving: false });
-    frame();
+      all.forEach((c, i) => !order.includes(i) && c.style.display !== 'none' && order.push(i));
+    };
+    for (let i = 0; i < 7; i++) track();
+    expect(order).toEqual([3, 4, 5, 2, 1]);
+    expect(shown.map((s) => s.mock.calls.length)).toEqual([0, 1, 1, 1]);
+    queue.setView({ top: 1000, bottom: 1800, moving: false });
     track();
-    frame();
-    track();
-    expect(order).toEqual([3, 4, 2, 5, 1, 0]);
-    expect(shown).toHaveBeenCalledTimes(1);
+    expect(order).toEqual([3, 4, 5, 2, 1, 0]);
+    expect(shown[0]).toHaveBeenCalledTimes(1);
   });
 
   it('goes on once a moving view comes near what waits', () => {
-    const { list, spanOf } = column(1, 5000, 400);
+    const {
+      groups: [list],
+      spanOf,
+    } = images([[5000, 5400]]);
     const queue = new RevealQueue(spanOf);
     queue.add(list, () => undefined);
     queue.setView({ top: 0, bottom: 800, moving: true });

@@ -19,20 +19,27 @@ export function distanceFromView(span: Span, view: Span): number {
 
 interface Waiting {
   readonly canvas: HTMLCanvasElement;
-  readonly group: object;
+  readonly group: Group;
+}
+
+/** One new image: its canvases, and what to call once all of them show. */
+interface Group {
+  readonly canvases: readonly HTMLCanvasElement[];
+  readonly shown: () => void;
 }
 
 /**
- * Puts new page images on screen one per frame: the page's thread copies each image for the
- * compositor in the frame it first shows, and several at once made one long frame. Images wait
- * hidden (no layer, so nothing is copied) until their turn, the one nearest the view first:
- * while the view moves, a frame spent on a strip already scrolled past, or still far below, is
- * a frame the strip coming into view waits. Images further than `REVEAL_AHEAD` from a moving
- * view wait until it comes near or rests. A group's `shown` runs once its last image is visible.
+ * Puts new page images on screen one strip per frame: the page's thread copies each strip for
+ * the compositor in the frame it first shows, and several at once made one long frame. Strips
+ * wait hidden (no layer, so nothing is copied) until their turn. The image nearest the view goes
+ * first, its strips nearest the view first, and one image is whole before the next begins: while
+ * the view moves, a frame spent on a page already scrolled past, or still far below, is a frame
+ * the page coming into view waits. Images further than `REVEAL_AHEAD` from a moving view wait
+ * until it comes near or rests. A group's `shown` runs once all of it is visible.
  */
 export class RevealQueue {
   private readonly waiting: Waiting[] = [];
-  private readonly groups = new Map<object, () => void>();
+  private readonly groups = new Set<Group>();
   private view: RevealView | null = null;
   private frame = 0;
 
@@ -41,8 +48,8 @@ export class RevealQueue {
 
   /** Queues the canvases, top first; returns a cancel that forgets those not yet shown. */
   add(canvases: readonly HTMLCanvasElement[], shown: () => void): () => void {
-    const group = {};
-    this.groups.set(group, shown);
+    const group: Group = { canvases: [...canvases], shown };
+    this.groups.add(group);
     for (const canvas of canvases) {
       canvas.style.display = 'none';
       this.waiting.push({ canvas, group });
@@ -64,24 +71,36 @@ export class RevealQueue {
     this.groups.clear();
   }
 
-  private cancel(group: object): void {
+  private cancel(group: Group): void {
     this.groups.delete(group);
     for (let i = this.waiting.length - 1; i >= 0; i--) {
       if (this.waiting[i].group === group) this.waiting.splice(i, 1);
     }
   }
 
-  /** Index of the waiting image to show now, or -1 when none is near enough the moving view. */
+  /** Index of the waiting strip to show now, or -1 when none is near enough the moving view. */
   private pick(): number {
     const view = this.view;
     if (!view) return this.waiting.length > 0 ? 0 : -1;
     const reach = view.moving ? (view.bottom - view.top) * REVEAL_AHEAD : Infinity;
-    let best = -1;
-    let nearest = Infinity;
-    this.waiting.forEach(({ canvas }, i) => {
+    const distance = (canvas: HTMLCanvasElement) => {
       const span = this.spanOf(canvas);
-      const distance = span ? distanceFromView(span, view) : 0;
-      if (distance <= reach && distance < nearest) [best, nearest] = [i, distance];
+      return span ? distanceFromView(span, view) : 0;
+    };
+    // The image nearest the view, all of it counted; ties go to the image that came first.
+    let group: Group | null = null;
+    let nearest = Infinity;
+    for (const { group: g } of this.waiting) {
+      if (g === group) continue;
+      const d = Math.min(...g.canvases.map(distance));
+      if (d <= reach && d < nearest) [group, nearest] = [g, d];
+    }
+    let best = -1;
+    nearest = Infinity;
+    this.waiting.forEach(({ canvas, group: g }, i) => {
+      if (g !== group) return;
+      const d = distance(canvas);
+      if (d < nearest) [best, nearest] = [i, d];
     });
     return best;
   }
@@ -95,10 +114,8 @@ export class RevealQueue {
       if (at < 0) return;
       const [next] = this.waiting.splice(at, 1);
       next.canvas.style.display = '';
-      if (!this.waiting.some((w) => w.group === next.group)) {
-        const shown = this.groups.get(next.group);
-        this.groups.delete(next.group);
-        shown?.();
+      if (!this.waiting.some((w) => w.group === next.group) && this.groups.delete(next.group)) {
+        next.group.shown();
       }
       this.schedule();
     });
