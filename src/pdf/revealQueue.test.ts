@@ -66,14 +66,19 @@ describe('RevealQueue', () => {
     return { groups, spanOf: (c: HTMLCanvasElement) => where.get(c) ?? null };
   };
 
-  it('shows the image nearest a moving view first, whole, and none far from it until the view rests', () => {
+  it.each([
+    // Moving: the nearest strip of any image, none beyond the reach; the rest once it rests.
+    [true, [3, 5, 2, 4], [0, 0, 1, 1], [3, 5, 2, 4, 1, 0]],
+    // At rest: the nearest image whole, ties to the one that came first, each strip nearest first.
+    [false, [3, 4, 5, 2, 1, 0], [1, 1, 1, 1], [3, 4, 5, 2, 1, 0]],
+  ])('moving %s: shows strips in the order %j', (moving, order, shownCounts, atRest) => {
     // The view covers 1000–1800 and, while it moves, reaches 400 further either way.
     const { groups, spanOf } = images(
-      [[3000, 3400]], // far below: waits
+      [[3000, 3400]], // far below
       [
         [0, 400],
         [400, 800],
-      ], // just above, its lower strip nearer
+      ], // above, its lower strip nearer
       [
         [1700, 2100],
         [2100, 2500],
@@ -81,25 +86,27 @@ describe('RevealQueue', () => {
       [[1000, 1400]], // in view, but came after the one before
     );
     const queue = new RevealQueue(spanOf);
-    queue.setView({ top: 1000, bottom: 1800, moving: true });
+    queue.setView({ top: 1000, bottom: 1800, moving });
     const shown = groups.map((list) => {
       const done = vi.fn();
       queue.add(list, done);
       return done;
     });
     const all = groups.flat();
-    const order: number[] = [];
-    const track = () => {
-      frame();
-      all.forEach((c, i) => !order.includes(i) && c.style.display !== 'none' && order.push(i));
+    const seen: number[] = [];
+    const frames = (n: number) => {
+      for (let i = 0; i < n; i++) {
+        frame();
+        all.forEach((c, k) => !seen.includes(k) && c.style.display !== 'none' && seen.push(k));
+      }
     };
-    for (let i = 0; i < 7; i++) track();
-    expect(order).toEqual([3, 4, 5, 2, 1]);
-    expect(shown.map((s) => s.mock.calls.length)).toEqual([0, 1, 1, 1]);
+    frames(7);
+    expect(seen).toEqual(order);
+    expect(shown.map((s) => s.mock.calls.length)).toEqual(shownCounts);
     queue.setView({ top: 1000, bottom: 1800, moving: false });
-    track();
-    expect(order).toEqual([3, 4, 5, 2, 1, 0]);
-    expect(shown[0]).toHaveBeenCalledTimes(1);
+    frames(3);
+    expect(seen).toEqual(atRest);
+    expect(shown.map((s) => s.mock.calls.length)).toEqual([1, 1, 1, 1]);
   });
 
   it('goes on once a moving view comes near what waits', () => {

@@ -31,11 +31,11 @@ interface Group {
 /**
  * Puts new page images on screen one strip per frame: the page's thread copies each strip for
  * the compositor in the frame it first shows, and several at once made one long frame. Strips
- * wait hidden (no layer, so nothing is copied) until their turn. The image nearest the view goes
- * first, its strips nearest the view first, and one image is whole before the next begins: while
- * the view moves, a frame spent on a page already scrolled past, or still far below, is a frame
- * the page coming into view waits. Images further than `REVEAL_AHEAD` from a moving view wait
- * until it comes near or rests. A group's `shown` runs once all of it is visible.
+ * wait hidden (no layer, so nothing is copied) until their turn. While the view moves, the strip
+ * nearest it goes first, and none further than `REVEAL_AHEAD`: a frame spent on a page already
+ * scrolled past, or still far below, is a frame the page coming into view waits. At rest, the
+ * image nearest the view goes first and is whole before the next begins, its strips nearest the
+ * view first. A group's `shown` runs once all of it is visible.
  */
 export class RevealQueue {
   private readonly waiting: Waiting[] = [];
@@ -87,20 +87,23 @@ export class RevealQueue {
       const span = this.spanOf(canvas);
       return span ? distanceFromView(span, view) : 0;
     };
-    // The image nearest the view, all of it counted; ties go to the image that came first.
+    // At rest, the image nearest the view, all of it counted; ties go to the image that came first.
     let group: Group | null = null;
     let nearest = Infinity;
-    for (const { group: g } of this.waiting) {
-      if (g === group) continue;
-      const d = Math.min(...g.canvases.map(distance));
-      if (d <= reach && d < nearest) [group, nearest] = [g, d];
+    if (!view.moving) {
+      for (const { group: g } of this.waiting) {
+        if (g === group) continue;
+        const d = Math.min(...g.canvases.map(distance));
+        if (d < nearest) [group, nearest] = [g, d];
+      }
     }
+    // Its strip nearest the view; while the view moves, the nearest strip of any image.
     let best = -1;
     nearest = Infinity;
     this.waiting.forEach(({ canvas, group: g }, i) => {
-      if (g !== group) return;
+      if (group && g !== group) return;
       const d = distance(canvas);
-      if (d < nearest) [best, nearest] = [i, d];
+      if (d <= reach && d < nearest) [best, nearest] = [i, d];
     });
     return best;
   }
