@@ -68,6 +68,8 @@ export class ViewerController {
    * layout in the frame: the frame's work plans from the offsets its scroll event read.
    */
   private scrollAt: Point = { x: 0, y: 0 };
+  /** The pages in view at the last plan. */
+  private inView = { first: 0, last: -1 };
   private firstPageTimer = 0;
   private frame = 0;
   private imageShown = false;
@@ -273,10 +275,24 @@ export class ViewerController {
   }
 
   private rasterShown(index: number): void {
-    this.store.set({ rasterFailed: false });
+    this.liftVeil();
     this.imageShown = true;
     this.revealWhenReady();
     if (!this.labelled.has(index)) this.labels?.add(index);
+  }
+
+  /**
+   * The grey over failed images goes once the pages in view all have theirs (or never will, too
+   * heavy to draw): a page below the view, drawn first while those in view still waited out
+   * their failures, lifted it over white ones.
+   */
+  private liftVeil(): void {
+    if (!this.store.getSnapshot().rasterFailed) return;
+    const { first, last } = this.inView;
+    for (let i = first; i <= last; i++) {
+      if (!this.column?.showsWhole(i) && !this.scheduler?.isTooHeavy(i)) return;
+    }
+    this.store.set({ rasterFailed: false });
   }
 
   /**
@@ -377,6 +393,9 @@ export class ViewerController {
     const held = wanted.filter((index) => book.proxies.has(index));
     let currentView = null;
     if (range) {
+      this.inView = { first: range.first, last: range.last };
+      // Pages scrolled to may have their images already.
+      this.liftVeil();
       this.column!.showAround(range.first, range.last);
       book.viewAt(range.first, range.last);
       const top = viewerToColumn(layout, this.zoom, scroll, { x: 0, y: 0 });

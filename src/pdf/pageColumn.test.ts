@@ -78,6 +78,7 @@ describe('PageColumn', () => {
       };
       const old = raster([300]);
       col.showBase(0, old);
+      expect([col.hasImage(0), col.showsWhole(0)]).toEqual([true, false]);
       vi.advanceTimersByTime(17);
       const next = raster([100, 200]);
       col.showBase(0, next);
@@ -85,10 +86,13 @@ describe('PageColumn', () => {
       const onScreen = () =>
         [...page.querySelectorAll('canvas')].filter((c) => c.style.display !== 'none').map((c) => c.height);
       expect(onScreen()).toEqual([300]);
+      // The old image still shows whole under the new one coming in.
+      expect(col.showsWhole(0)).toBe(true);
       vi.advanceTimersByTime(17);
       expect(onScreen()).toEqual([300, 100]);
       vi.advanceTimersByTime(17);
       expect(onScreen()).toEqual([100, 200]);
+      expect(col.showsWhole(0)).toBe(true);
       expect(old.parts[0].canvas.isConnected).toBe(false);
       expect(next.parts.map((p) => parseFloat(p.canvas.style.top))).toEqual([0, expect.closeTo(100 / 3, 6)]);
     } finally {

@@ -134,6 +134,10 @@ export class PageColumn {
     return this.images.hasImage(index);
   }
 
+  showsWhole(index: number): boolean {
+    return this.images.showsWhole(index);
+  }
+
   /** The page image's accessible name: its text, once extracted. */
   setLabel(index: number, text: string): void {
     this.labels.set(index, text);

@@ -21,6 +21,8 @@ interface ShownImage {
   readonly canvases: readonly HTMLCanvasElement[];
   replaced: HTMLCanvasElement[];
   stopReveal: () => void;
+  /** Whether the page shows a whole image: this one, or the one it replaces until it is. */
+  whole: boolean;
 }
 
 /** The raster's strips placed within `area` of the page box, top to bottom; `placed` hears where. */
@@ -118,6 +120,11 @@ export class PageImages {
     return this.bases.has(index);
   }
 
+  /** Whether the page shows a whole image, every strip of it on screen. */
+  showsWhole(index: number): boolean {
+    return this.bases.get(index)?.whole ?? false;
+  }
+
   clear(): void {
     for (const index of [...this.bases.keys()]) this.drop(index);
     for (const index of [...this.details.keys()]) this.dropDetail(index);
@@ -132,10 +139,12 @@ export class PageImages {
       canvases,
       replaced: old ? [...old.replaced, ...old.canvases] : [],
       stopReveal: () => undefined,
+      whole: old?.whole ?? false,
     };
     image.stopReveal = this.reveal.add(canvases, () => {
       this.releases.add(image.replaced);
       image.replaced = [];
+      image.whole = true;
       shown?.();
     });
     return image;
