@@ -100,33 +100,6 @@ describe('PageColumn', () => {
     }
   });
 
-  it('takes a dropped page’s image off the page at once, frees its canvas later, and all of them on clear', () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
-    try {
-      const { col } = column(5);
-      col.showAround(0, 1);
-      const image = (index: number) => {
-        const canvas = document.createElement('canvas');
-        canvas.width = 300;
-        canvas.height = 400;
-        col.showBase(index, { parts: [{ canvas, y: 0 }], width: 300, height: 400, scale: 1 });
-        return canvas;
-      };
-      const [first, second] = [image(0), image(1)];
-      col.drop(0);
-      expect(first.isConnected).toBe(false);
-      // The frame that dropped it does not pay for its memory.
-      expect(first.width).toBe(300);
-      vi.runOnlyPendingTimers();
-      expect(first.width).toBe(0);
-      col.drop(1);
-      col.clear();
-      expect(second.width).toBe(0);
-    } finally {
-      vi.useRealTimers();
-    }
-  });
-
   it('puts the image of the page in a moving view on screen before one the view has left', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {

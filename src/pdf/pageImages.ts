@@ -1,6 +1,5 @@
 import type { Rect } from './rasterPlan';
-import type { Raster } from './rasterizer';
-import { ReleaseQueue } from './releaseQueue';
+import { releaseCanvas, type Raster } from './rasterizer';
 import { RevealQueue, type RevealView, type Span } from './revealQueue';
 
 /** A rectangle as fractions of a page's box, so it follows every zoom without being touched. */
@@ -23,6 +22,10 @@ interface ShownImage {
   stopReveal: () => void;
   /** Whether the page shows a whole image: this one, or the one it replaces until it is. */
   whole: boolean;
+}
+
+function release(canvases: readonly HTMLCanvasElement[]): void {
+  for (const canvas of canvases) releaseCanvas(canvas);
 }
 
 /** The raster's strips placed within `area` of the page box, top to bottom; `placed` hears where. */
@@ -61,7 +64,6 @@ export class PageImages {
   /** Each canvas's page and its part of it, for the reveal to tell how near the view it is. */
   private readonly placed = new WeakMap<HTMLCanvasElement, { index: number; y: number; height: number }>();
   private readonly reveal = new RevealQueue((canvas) => this.spanOf(canvas));
-  private readonly releases = new ReleaseQueue();
 
   constructor(
     private readonly slotOf: (index: number) => HTMLDivElement,
@@ -129,7 +131,6 @@ export class PageImages {
     for (const index of [...this.bases.keys()]) this.drop(index);
     for (const index of [...this.details.keys()]) this.dropDetail(index);
     this.reveal.destroy();
-    this.releases.flush();
   }
 
   /** Reveals new strips one a frame; what they replace goes once all of them show. */
@@ -142,7 +143,7 @@ export class PageImages {
       whole: old?.whole ?? false,
     };
     image.stopReveal = this.reveal.add(canvases, () => {
-      this.releases.add(image.replaced);
+      release(image.replaced);
       image.replaced = [];
       image.whole = true;
       shown?.();
@@ -153,7 +154,7 @@ export class PageImages {
   private forget(image: ShownImage | undefined): void {
     if (!image) return;
     image.stopReveal();
-    this.releases.add(image.replaced);
-    this.releases.add(image.canvases);
+    release(image.replaced);
+    release(image.canvases);
   }
 }
