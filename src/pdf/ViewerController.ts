@@ -275,8 +275,8 @@ export class ViewerController {
   }
 
   private rasterShown(index: number): void {
-    this.liftVeil();
     this.imageShown = true;
+    this.liftVeil();
     this.revealWhenReady();
     if (!this.labelled.has(index)) this.labels?.add(index);
   }
@@ -284,10 +284,13 @@ export class ViewerController {
   /**
    * The grey over failed images goes once the pages in view all have theirs (or never will, too
    * heavy to draw): a page below the view, drawn first while those in view still waited out
-   * their failures, lifted it over white ones.
+   * their failures, lifted it over white ones. During a load, the first image lifts it.
    */
   private liftVeil(): void {
-    if (!this.store.getSnapshot().rasterFailed) return;
+    const { rasterFailed, phase } = this.store.getSnapshot();
+    if (!rasterFailed) return;
+    // The first image of a load ends the loading view, and the grey with it.
+    if (phase === 'loading' && this.imageShown) return this.store.set({ rasterFailed: false });
     const { first, last } = this.inView;
     for (let i = first; i <= last; i++) {
       if (!this.column?.showsWhole(i) && !this.scheduler?.isTooHeavy(i)) return;
