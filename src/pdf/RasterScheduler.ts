@@ -135,6 +135,11 @@ export class RasterScheduler {
     });
   }
 
+  /** Whether a page stays white for good, its content too heavy to draw. */
+  isTooHeavy(index: number): boolean {
+    return this.tooHeavy.has(index);
+  }
+
   /** Cancels every render, frees every canvas, and ignores whatever arrives later. */
   destroy(): void {
     this.destroyed = true;

@@ -61,6 +61,15 @@ export class ViewerController {
   /** Where the reader is, as fractions of the displayed document, for the next turn of the device. */
   private fractions: Point = { x: 0, y: 0 };
   private settleTimer = 0;
+  /** When the last scroll event came: the settle timer runs out that long after it. */
+  private lastScroll = 0;
+  /**
+   * Scroll offsets as last read. A read after the page changed lays it out at once, a second
+   * layout in the frame: the frame's work plans from the offsets its scroll event read.
+   */
+  private scrollAt: Point = { x: 0, y: 0 };
+  /** The pages in view at the last plan. */
+  private inView = { first: 0, last: -1 };
   private firstPageTimer = 0;
   private listenTimer = 0;
   private frame = 0;
@@ -282,10 +291,27 @@ export class ViewerController {
   }
 
   private rasterShown(index: number): void {
-    this.store.set({ rasterFailed: false });
     this.imageShown = true;
+    this.liftVeil();
     this.revealWhenReady();
     if (!this.labelled.has(index)) this.labels?.add(index);
+  }
+
+  /**
+   * The grey over failed images goes once the pages in view all have theirs (or never will, too
+   * heavy to draw): a page below the view, drawn first while those in view still waited out
+   * their failures, lifted it over white ones. During a load, the first image lifts it.
+   */
+  private liftVeil(): void {
+    const { rasterFailed, phase } = this.store.getSnapshot();
+    if (!rasterFailed) return;
+    // The first image of a load ends the loading view, and the grey with it.
+    if (phase === 'loading' && this.imageShown) return this.store.set({ rasterFailed: false });
+    const { first, last } = this.inView;
+    for (let i = first; i <= last; i++) {
+      if (!this.column?.showsWhole(i) && !this.scheduler?.isTooHeavy(i)) return;
+    }
+    this.store.set({ rasterFailed: false });
   }
 
   /**
@@ -326,7 +352,8 @@ export class ViewerController {
   }
 
   private scrollNow(): Point {
-    return { x: this.scroller!.scrollLeft, y: this.scroller!.scrollTop };
+    this.scrollAt = { x: this.scroller!.scrollLeft, y: this.scroller!.scrollTop };
+    return this.scrollAt;
   }
 
   private setView(view: ZoomView): void {
@@ -343,18 +370,13 @@ export class ViewerController {
     this.remember();
     const placed = this.placedAt;
     this.placedAt = null;
+    const now = this.scrollAt;
     // The scroll a zoom change made itself is no pan: sharpening need not wait for it to settle.
-    const ours =
-      placed &&
-      Math.abs(placed.x - this.scroller!.scrollLeft) < 1 &&
-      Math.abs(placed.y - this.scroller!.scrollTop) < 1;
+    const ours = placed && Math.abs(placed.x - now.x) < 1 && Math.abs(placed.y - now.y) < 1;
     if (ours) return this.plan();
     this.settled = false;
-    clearTimeout(this.settleTimer);
-    this.settleTimer = window.setTimeout(() => {
-      this.settled = true;
-      if (!this.flushSizes()) this.plan();
-    }, SETTLE_MS);
+    this.lastScroll = performance.now();
+    if (!this.settleTimer) this.waitToSettle(SETTLE_MS);
     if (!this.frame) {
       this.frame = requestAnimationFrame(() => {
         this.frame = 0;
@@ -363,11 +385,25 @@ export class ViewerController {
     }
   }
 
-  /** Tells the raster queue which pages to hold, from the present scroll and zoom. */
+  /**
+   * One timer for a whole fling rather than one for each of its scroll events, which cost the
+   * page's thread more than anything else the event did.
+   */
+  private waitToSettle(ms: number): void {
+    this.settleTimer = window.setTimeout(() => {
+      const left = this.lastScroll + SETTLE_MS - performance.now();
+      if (left > 0) return this.waitToSettle(left);
+      this.settleTimer = 0;
+      this.settled = true;
+      if (!this.flushSizes()) this.plan();
+    }, ms);
+  }
+
+  /** Tells the raster queue which pages to hold, from the last scroll read and the zoom. */
   private plan(): void {
     const layout = this.layout;
     if (this.destroyed || !layout || this.pinch) return;
-    const scroll = this.scrollNow();
+    const scroll = this.scrollAt;
     const range = visibleRange(layout, this.zoom, scroll.y);
     const book = this.book!;
     const wanted = pagesToHold(layout, range);
@@ -377,9 +413,14 @@ export class ViewerController {
     const held = wanted.filter((index) => book.proxies.has(index));
     let currentView = null;
     if (range) {
+      this.inView = { first: range.first, last: range.last };
+      // Pages scrolled to may have their images already.
+      this.liftVeil();
       this.column!.showAround(range.first, range.last);
       book.viewAt(range.first, range.last);
       const top = viewerToColumn(layout, this.zoom, scroll, { x: 0, y: 0 });
+      const bottom = top.y + layout.viewerHeight / this.zoom;
+      this.column!.setView({ top: top.y, bottom, moving: !this.settled });
       // Only the part of the page itself: a view reaching past its edge must still count as covered.
       currentView = intersect(
         { x: 0, y: 0, width: layout.viewerWidth, height: layout.heights[range.current] },

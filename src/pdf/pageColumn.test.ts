@@ -78,6 +78,7 @@ describe('PageColumn', () => {
       };
       const old = raster([300]);
       col.showBase(0, old);
+      expect([col.hasImage(0), col.showsWhole(0)]).toEqual([true, false]);
       vi.advanceTimersByTime(17);
       const next = raster([100, 200]);
       col.showBase(0, next);
@@ -85,12 +86,45 @@ describe('PageColumn', () => {
       const onScreen = () =>
         [...page.querySelectorAll('canvas')].filter((c) => c.style.display !== 'none').map((c) => c.height);
       expect(onScreen()).toEqual([300]);
+      // The old image still shows whole under the new one coming in.
+      expect(col.showsWhole(0)).toBe(true);
       vi.advanceTimersByTime(17);
       expect(onScreen()).toEqual([300, 100]);
       vi.advanceTimersByTime(17);
       expect(onScreen()).toEqual([100, 200]);
+      expect(col.showsWhole(0)).toBe(true);
       expect(old.parts[0].canvas.isConnected).toBe(false);
       expect(next.parts.map((p) => parseFloat(p.canvas.style.top))).toEqual([0, expect.closeTo(100 / 3, 6)]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('puts the image of the page in a moving view on screen before one the view has left', () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    try {
+      const { col } = column(20);
+      col.showAround(0, 1);
+      const layout = computeLayout(
+        Array.from({ length: 20 }, () => a4),
+        412,
+        800,
+      );
+      const image = (index: number) => {
+        const canvas = document.createElement('canvas');
+        canvas.height = 1;
+        col.showBase(index, { parts: [{ canvas, y: 0 }], width: 300, height: 1, scale: 1 });
+        return canvas;
+      };
+      const top = layout.tops[8];
+      col.setView({ top, bottom: top + 800, moving: true });
+      const [left, inView] = [image(0), image(8)];
+      const frames = (n: number) => vi.advanceTimersByTime(17 * n);
+      frames(3);
+      expect([left.style.display, inView.style.display]).toEqual(['none', '']);
+      col.setView({ top, bottom: top + 800, moving: false });
+      frames(1);
+      expect(left.style.display).toBe('');
     } finally {
       vi.useRealTimers();
     }

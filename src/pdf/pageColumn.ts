@@ -1,6 +1,7 @@
 import { centringOffset, type ColumnLayout } from './layout';
 import { PageImages, place, type PageFraction } from './pageImages';
 import type { Raster } from './rasterizer';
+import type { RevealView } from './revealQueue';
 
 /** Page boxes kept in the DOM on either side of the pages in view. */
 export const SLOT_REACH = 20;
@@ -12,7 +13,14 @@ export const SLOT_REACH = 20;
  */
 export class PageColumn {
   private readonly slots = new Map<number, HTMLDivElement>();
-  private readonly images = new PageImages((index) => this.slot(index));
+  private readonly images = new PageImages(
+    (index) => this.slot(index),
+    (index) => {
+      const layout = this.layout;
+      if (!layout || index >= layout.tops.length) return null;
+      return { top: layout.tops[index], bottom: layout.tops[index] + layout.heights[index] };
+    },
+  );
   private readonly labels = new Map<number, string>();
   private layout: ColumnLayout | null = null;
   private reachFrom = 0;
@@ -95,6 +103,11 @@ export class PageColumn {
     style.marginTop = `${centringOffset(layout, zoom)}px`;
   }
 
+  /** The part of the column in view (zoom-1 logical pixels), and whether the view moves. */
+  setView(view: RevealView): void {
+    this.images.setView(view);
+  }
+
   /** Scales the column visually during a pinch; null ends it. */
   setTransform(t: { scale: number; x: number; y: number } | null): void {
     this.element.style.transform = t ? `translate(${t.x}px, ${t.y}px) scale(${t.scale})` : '';
@@ -123,6 +136,10 @@ export class PageColumn {
 
   revealAtOnce(on: boolean): void {
     this.images.revealAtOnce(on);
+  }
+
+  showsWhole(index: number): boolean {
+    return this.images.showsWhole(index);
   }
 
   /** The page image's accessible name: its text, once extracted. */

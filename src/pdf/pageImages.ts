@@ -1,6 +1,6 @@
 import type { Rect } from './rasterPlan';
 import { releaseCanvas, type Raster } from './rasterizer';
-import { RevealQueue } from './revealQueue';
+import { RevealQueue, type RevealView, type Span } from './revealQueue';
 
 /** A rectangle as fractions of a page's box, so it follows every zoom without being touched. */
 export type PageFraction = Rect;
@@ -20,24 +20,33 @@ interface ShownImage {
   readonly canvases: readonly HTMLCanvasElement[];
   replaced: HTMLCanvasElement[];
   stopReveal: () => void;
+  /** Whether the page shows a whole image: this one, or the one it replaces until it is. */
+  whole: boolean;
 }
 
 function release(canvases: readonly HTMLCanvasElement[]): void {
   for (const canvas of canvases) releaseCanvas(canvas);
 }
 
-/** The raster's strips placed within `area` of the page box, top to bottom. */
-function placeParts(raster: Raster, area: PageFraction, className: string): HTMLCanvasElement[] {
+/** The raster's strips placed within `area` of the page box, top to bottom; `placed` hears where. */
+function placeParts(
+  raster: Raster,
+  area: PageFraction,
+  className: string,
+  placed: (canvas: HTMLCanvasElement, at: PageFraction) => void,
+): HTMLCanvasElement[] {
   return raster.parts.map(({ canvas, y }, i) => {
     canvas.className = className;
     // Which strip of how many: one image may take several canvases.
     canvas.dataset.strip = `${i + 1}/${raster.parts.length}`;
-    place(canvas, {
+    const at = {
       x: area.x,
       y: area.y + (area.height * y) / raster.height,
       width: area.width,
       height: (area.height * canvas.height) / raster.height,
-    });
+    };
+    place(canvas, at);
+    placed(canvas, at);
     return canvas;
   });
 }
@@ -52,13 +61,36 @@ const WHOLE_PAGE: PageFraction = { x: 0, y: 0, width: 1, height: 1 };
 export class PageImages {
   private readonly bases = new Map<number, ShownImage>();
   private readonly details = new Map<number, ShownImage>();
-  private readonly reveal = new RevealQueue();
+  /** Each canvas's page and its part of it, for the reveal to tell how near the view it is. */
+  private readonly placed = new WeakMap<HTMLCanvasElement, { index: number; y: number; height: number }>();
+  private readonly reveal = new RevealQueue((canvas) => this.spanOf(canvas));
 
-  constructor(private readonly slotOf: (index: number) => HTMLDivElement) {}
+  constructor(
+    private readonly slotOf: (index: number) => HTMLDivElement,
+    /** A page's top and height down the column, in zoom-1 logical pixels. */
+    private readonly pageSpan: (index: number) => Span | null = () => null,
+  ) {}
+
+  /** The part of the column in view, and whether it moves: images nearest it are shown first. */
+  setView(view: RevealView): void {
+    this.reveal.setView(view);
+  }
+
+  private spanOf(canvas: HTMLCanvasElement): Span | null {
+    const where = this.placed.get(canvas);
+    const page = where && this.pageSpan(where.index);
+    if (!where || !page) return null;
+    const height = page.bottom - page.top;
+    return { top: page.top + where.y * height, bottom: page.top + (where.y + where.height) * height };
+  }
+
+  private placedOn(index: number): (canvas: HTMLCanvasElement, at: PageFraction) => void {
+    return (canvas, at) => this.placed.set(canvas, { index, y: at.y, height: at.height });
+  }
 
   /** Puts a page's new image in; `shown` runs once all of it is on screen. */
   showBase(index: number, raster: Raster, shown?: () => void): void {
-    const canvases = placeParts(raster, WHOLE_PAGE, 'pdf-raster');
+    const canvases = placeParts(raster, WHOLE_PAGE, 'pdf-raster', this.placedOn(index));
     const old = this.bases.get(index);
     const below = old?.canvases.at(-1);
     if (below) below.after(...canvases);
@@ -67,7 +99,7 @@ export class PageImages {
   }
 
   showDetail(index: number, raster: Raster, region: PageFraction, shown?: () => void): void {
-    const canvases = placeParts(raster, region, 'pdf-raster pdf-detail');
+    const canvases = placeParts(raster, region, 'pdf-raster pdf-detail', this.placedOn(index));
     const old = this.details.get(index);
     const below = (old ?? this.bases.get(index))?.canvases.at(-1);
     if (below) below.after(...canvases);
@@ -95,6 +127,11 @@ export class PageImages {
     this.reveal.revealAtOnce(on);
   }
 
+  /** Whether the page shows a whole image, every strip of it on screen. */
+  showsWhole(index: number): boolean {
+    return this.bases.get(index)?.whole ?? false;
+  }
+
   clear(): void {
     for (const index of [...this.bases.keys()]) this.drop(index);
     for (const index of [...this.details.keys()]) this.dropDetail(index);
@@ -108,10 +145,12 @@ export class PageImages {
       canvases,
       replaced: old ? [...old.replaced, ...old.canvases] : [],
       stopReveal: () => undefined,
+      whole: old?.whole ?? false,
     };
     image.stopReveal = this.reveal.add(canvases, () => {
       release(image.replaced);
       image.replaced = [];
+      image.whole = true;
       shown?.();
     });
     return image;

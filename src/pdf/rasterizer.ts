@@ -1,6 +1,7 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
 import { retireCanvas } from './canvasRetirement';
+import { continueWithoutFrames } from './renderPacing';
 import { catchFrame, type CaughtFrame, type FramePart } from './workerFrame';
 
 /** A region of a page's raster in device pixels at the raster's scale. */
@@ -196,6 +197,7 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
         return false;
       },
     });
+    continueWithoutFrames(task);
   } catch (error) {
     freeTarget(target);
     frame?.release();

@@ -1,22 +1,59 @@
+/** Where an image lies down the column, in zoom-1 logical pixels. */
+export interface Span {
+  readonly top: number;
+  readonly bottom: number;
+}
+
+/** The part of the column in view, and whether the view is moving (a scroll or a fling). */
+export interface RevealView extends Span {
+  readonly moving: boolean;
+}
+
+/** How far beyond the view, in view heights, images are still put on screen while it moves. */
+export const REVEAL_AHEAD = 0.5;
+
+/** Distance between an image and the view; 0 when they meet. */
+export function distanceFromView(span: Span, view: Span): number {
+  return Math.max(0, span.top - view.bottom, view.top - span.bottom);
+}
+
+interface Waiting {
+  readonly canvas: HTMLCanvasElement;
+  readonly group: Group;
+}
+
+/** One new image: its canvases, and what to call once all of them show. */
+interface Group {
+  readonly canvases: readonly HTMLCanvasElement[];
+  readonly shown: () => void;
+}
+
 /**
- * Puts new page images on screen one per frame: the page's thread copies each image for the
- * compositor in the frame it first shows, and several at once made one long frame. Images wait
- * hidden (no layer, so nothing is copied) until their turn. A group's `shown` runs once its
- * last image is visible. While the view itself is not on screen yet (`revealAtOnce`), there is
- * no frame to spread the copies over: they all fall in the frame that first shows the view, so
- * images show as they come and the view can go up in the very next frame.
+ * Puts new page images on screen one strip per frame: the page's thread copies each strip for
+ * the compositor in the frame it first shows, and several at once made one long frame. Strips
+ * wait hidden (no layer, so nothing is copied) until their turn. While the view moves, the strip
+ * nearest it goes first, and none further than `REVEAL_AHEAD`: a frame spent on a page already
+ * scrolled past, or still far below, is a frame the page coming into view waits. At rest, the
+ * image nearest the view goes first and is whole before the next begins, its strips nearest the
+ * view first. A group's `shown` runs once all of it is visible. While the view itself is not on screen
+ * yet (`revealAtOnce`), there is no frame to spread the copies over: they all fall in the frame
+ * that first shows the view, so images show as they come and the view can go up in the next.
  */
 export class RevealQueue {
-  private readonly waiting: { canvas: HTMLCanvasElement; group: object }[] = [];
-  private readonly groups = new Map<object, () => void>();
+  private readonly waiting: Waiting[] = [];
+  private readonly groups = new Set<Group>();
+  private view: RevealView | null = null;
   private frame = 0;
   private atOnce = false;
   private turn: Promise<void> | null = null;
 
+  /** `spanOf` says where a waiting canvas lies; null puts it first, as does having no view. */
+  constructor(private readonly spanOf: (canvas: HTMLCanvasElement) => Span | null = () => null) {}
+
   /** Queues the canvases, top first; returns a cancel that forgets those not yet shown. */
   add(canvases: readonly HTMLCanvasElement[], shown: () => void): () => void {
-    const group = {};
-    this.groups.set(group, shown);
+    const group: Group = { canvases: [...canvases], shown };
+    this.groups.add(group);
     for (const canvas of canvases) {
       canvas.style.display = 'none';
       this.waiting.push({ canvas, group });
@@ -32,6 +69,12 @@ export class RevealQueue {
     if (on) this.flushSoon();
   }
 
+  /** The view moved, or came to rest. */
+  setView(view: RevealView): void {
+    this.view = view;
+    if (!this.atOnce) this.schedule();
+  }
+
   destroy(): void {
     cancelAnimationFrame(this.frame);
     this.frame = 0;
@@ -39,7 +82,7 @@ export class RevealQueue {
     this.groups.clear();
   }
 
-  private cancel(group: object): void {
+  private cancel(group: Group): void {
     this.groups.delete(group);
     for (let i = this.waiting.length - 1; i >= 0; i--) {
       if (this.waiting[i].group === group) this.waiting.splice(i, 1);
@@ -62,21 +105,50 @@ export class RevealQueue {
     });
   }
 
-  private finish(group: object): void {
-    const shown = this.groups.get(group);
-    this.groups.delete(group);
-    shown?.();
+  private finish(group: Group): void {
+    if (this.groups.delete(group)) group.shown();
+  }
+
+  /** Index of the waiting strip to show now, or -1 when none is near enough the moving view. */
+  private pick(): number {
+    const view = this.view;
+    if (!view) return this.waiting.length > 0 ? 0 : -1;
+    const reach = view.moving ? (view.bottom - view.top) * REVEAL_AHEAD : Infinity;
+    const distance = (canvas: HTMLCanvasElement) => {
+      const span = this.spanOf(canvas);
+      return span ? distanceFromView(span, view) : 0;
+    };
+    // At rest, the image nearest the view, all of it counted; ties go to the image that came first.
+    let group: Group | null = null;
+    let nearest = Infinity;
+    if (!view.moving) {
+      for (const { group: g } of this.waiting) {
+        if (g === group) continue;
+        const d = Math.min(...g.canvases.map(distance));
+        if (d < nearest) [group, nearest] = [g, d];
+      }
+    }
+    // Its strip nearest the view; while the view moves, the nearest strip of any image.
+    let best = -1;
+    nearest = Infinity;
+    this.waiting.forEach(({ canvas, group: g }, i) => {
+      if (group && g !== group) return;
+      const d = distance(canvas);
+      if (d <= reach && d < nearest) [best, nearest] = [i, d];
+    });
+    return best;
   }
 
   private schedule(): void {
     if (this.frame || this.waiting.length === 0) return;
     this.frame = requestAnimationFrame(() => {
       this.frame = 0;
-      const next = this.waiting.shift();
-      if (next) {
-        next.canvas.style.display = '';
-        if (!this.waiting.some((w) => w.group === next.group)) this.finish(next.group);
-      }
+      const at = this.pick();
+      // Nothing near a moving view: the next view given looks again.
+      if (at < 0) return;
+      const [next] = this.waiting.splice(at, 1);
+      next.canvas.style.display = '';
+      if (!this.waiting.some((w) => w.group === next.group)) this.finish(next.group);
       this.schedule();
     });
   }
