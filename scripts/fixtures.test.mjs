@@ -220,6 +220,7 @@ describe('chapter documents', () => {
     },
   );
 
+  // Every page of all 28 documents: a busy machine takes longer than the usual 5 s for it.
   it('no page of a chapter document holds a lone line of body text', async () => {
     const lonely = [];
     for (const name of documentNames) {
@@ -236,7 +237,7 @@ describe('chapter documents', () => {
       }
     }
     expect(lonely).toEqual([]);
-  });
+  }, 30_000);
 
   /** All the text a reader sees in a chapter document, one space between runs. */
   async function shippedText(name) {
