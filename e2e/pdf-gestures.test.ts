@@ -39,11 +39,13 @@ test('a pinch zooms about the fingers and stops at 3.0 and at 1.0', async ({ pag
   const canvases = await page.locator('canvas.pdf-raster').evaluateAll((cs) =>
     cs.map((c) => {
       const el = c as HTMLCanvasElement;
-      return { pixels: el.width * el.height, ratio: el.width / el.getBoundingClientRect().width };
+      return { pixels: el.width * el.height, shown: el.getBoundingClientRect().width, width: el.width };
     }),
   );
   for (const c of canvases) expect(c.pixels).toBeLessThanOrEqual(16_777_216);
-  expect(Math.max(...canvases.map((c) => c.ratio))).toBeGreaterThanOrEqual(2.6);
+  // The ratio of images on screen: one still waiting for its frame, or just let go, has no box.
+  const ratios = canvases.filter((c) => c.shown > 0).map((c) => c.width / c.shown);
+  expect(Math.max(...ratios)).toBeGreaterThanOrEqual(2.6);
 
   await fingers.pinch(centre, 300, 20);
   await expect.poll(() => zoomOf(page)).toBe(1);
