@@ -135,6 +135,11 @@ export class RasterScheduler {
     });
   }
 
+  /** Whether a page is being drawn now. */
+  get drawing(): boolean {
+    return this.job !== null;
+  }
+
   /** Whether a page stays white for good, its content too heavy to draw. */
   isTooHeavy(index: number): boolean {
     return this.tooHeavy.has(index);

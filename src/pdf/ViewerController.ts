@@ -170,9 +170,13 @@ export class ViewerController {
       const book = new DocumentPages(doc, this.pages, {
         resized: () => this.sizesChanged(),
         arrived: (index) => this.pageArrived(index),
-        // A long document's sizes wait for page 1 to be on screen, as pdf.js's worker would share
-        // its time with it; a short one's are read along with it, so its column shows whole.
-        resting: () => this.settled && !this.pinch && (this.imageShown || doc.pdf.numPages <= SIZE_BATCH),
+        // A long document's sizes wait for the pages in view to be drawn, page 1 first, as pdf.js's
+        // worker would share its time with them, and a far place's sizes document would add its
+        // memory to theirs; a short one's are read along with page 1, so its column shows whole.
+        resting: () =>
+          this.settled &&
+          !this.pinch &&
+          ((this.imageShown && !this.scheduler?.drawing) || doc.pdf.numPages <= SIZE_BATCH),
       });
       this.book = book;
       this.extras = new PageExtras((index) => book.proxies.load(index), doc.pdf.numPages, doc.pdf);
