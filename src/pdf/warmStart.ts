@@ -32,6 +32,12 @@ function release(): DocumentStart | null {
   return taken?.start ?? null;
 }
 
+/** Ends the start made ahead, if nobody took it. */
+function endHeld(): void {
+  const other = release();
+  if (other) end(other);
+}
+
 /**
  * Starts opening the document at `asset` for a viewer about to show it, unless that is under way
  * already: the read of its file and the workers, whose code takes a slow phone a few hundred
@@ -39,8 +45,7 @@ function release(): DocumentStart | null {
  */
 export function warmUp(asset: string): void {
   if (held?.asset === asset) return;
-  const other = release();
-  if (other) end(other);
+  endHeld();
   const start = begin(asset);
   const timer = window.setTimeout(() => {
     held = null;
@@ -53,7 +58,6 @@ export function warmUp(asset: string): void {
 export function takeStart(asset: string): DocumentStart {
   const ready = held?.asset === asset ? release() : null;
   if (ready) return ready;
-  const other = release();
-  if (other) end(other);
+  endHeld();
   return begin(asset);
 }
