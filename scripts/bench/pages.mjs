@@ -18,6 +18,7 @@ import { manyPages } from '../lib/pdf-heavy.mjs';
 import { BENCH_OUT, buildApp, launch, phonePage, serve } from './_browser.mjs';
 import { median } from './_stats.mjs';
 import { sampleNewRenderers } from './_rss.mjs';
+import { longest, traceTasks } from './_tasks.mjs';
 
 const env = process.env;
 const RUNS = Number(env.QM_BENCH_RUNS ?? 3);
@@ -30,6 +31,8 @@ const LOAD_MS = 90_000;
 const AFTER_MS = 3000;
 /** Far places read after the load (QM_PAGES_VISITS), for what reading about the document adds. */
 const VISITS = Number(env.QM_PAGES_VISITS ?? 30);
+/** Tasks listed one by one with a run's figures: those over this long (the long-task API's bound). */
+const LONG_TASK_MS = 50;
 
 function longTaskProbe() {
   const tasks = [];
@@ -185,16 +188,13 @@ async function session(browser, server, file, run) {
       await profiler.send('Profiler.setSamplingInterval', { interval: 200 });
       await profiler.send('Profiler.start');
     }
-    const tracer = env.QM_PAGES_TRACE ? await page.context().newCDPSession(page) : null;
-    const traceEvents = [];
-    if (tracer) {
-      tracer.on('Tracing.dataCollected', (e) => traceEvents.push(...e.value));
-      await tracer.send('Tracing.start', {
-        categories:
-          'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc,gpu,toplevel',
-        transferMode: 'ReportEvents',
-      });
-    }
+    // Always a light trace, for every task of the load, frames included; with QM_PAGES_TRACE a full one.
+    const tracer = await traceTasks(
+      page,
+      env.QM_PAGES_TRACE
+        ? 'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc,gpu'
+        : '',
+    );
     const tapAt = await page.evaluate(() => performance.now());
     const tappedAt = Date.now();
     await page.locator('.seassion-card').nth(6).tap();
@@ -219,24 +219,25 @@ async function session(browser, server, file, run) {
       out.profile = path;
     }
     await page.waitForTimeout(AFTER_MS);
-    if (tracer) {
-      const done = new Promise((r) => tracer.once('Tracing.tracingComplete', r));
-      await tracer.send('Tracing.end');
-      await done;
+    const traced = await tracer.stop();
+    if (env.QM_PAGES_TRACE) {
       const path = join(BENCH_OUT, `pages-${run}.trace.json`);
-      writeFileSync(path, JSON.stringify({ traceEvents }));
+      writeFileSync(path, JSON.stringify({ traceEvents: traced.events }));
       out.trace = path;
     }
-    const tasks = await page.evaluate((from) => window.__longTasks(from), tapAt);
-    out.longestTaskMs = tasks.reduce((m, t) => Math.max(m, t.duration), 0);
-    out.longTasks = tasks.map((t) => [Math.round(t.start - tapAt), Math.round(t.duration)]);
+    const tasks = traced.tasks.filter((t) => t.start + t.duration >= tapAt);
+    out.longestTaskMs = longest(tasks);
+    out.longTasks = tasks
+      .filter((t) => t.duration > LONG_TASK_MS)
+      .map((t) => [Math.round(t.start - tapAt), Math.round(t.duration), t.kind]);
+    // What the long-task API reports, for comparison with earlier figures: no frame without script.
+    const reported = await page.evaluate((from) => window.__longTasks(from), tapAt);
     // The screen's own opening (its push, the viewer's code) comes before the file is asked for.
     out.fetchMs = requestedAt === null ? null : requestedAt - tappedAt;
     const fetchAt = tapAt + (out.fetchMs ?? 0);
-    out.longestLoadTaskMs =
-      out.fetchMs === null
-        ? null
-        : tasks.filter((t) => t.start + t.duration > fetchAt).reduce((m, t) => Math.max(m, t.duration), 0);
+    const sinceFetch = (list) => list.filter((t) => t.start + t.duration > fetchAt);
+    out.longestLoadTaskMs = out.fetchMs === null ? null : longest(sinceFetch(tasks));
+    out.longestReportedLoadTaskMs = out.fetchMs === null ? null : longest(sinceFetch(reported));
     out.rssTimeline = timeline.map(([t, bytes]) => [t, Math.round((bytes - idle) / MB)]);
     out.peakAboveIdleMB = (rss.peak() - idle) / MB;
     if (VISITS > 0) {
@@ -296,7 +297,8 @@ export async function run() {
     `  peak renderer RSS above the app at rest (MB): ${fig('peakAboveIdleMB')}   goal < 256`,
     `  tap → page 1 shown (ms): ${fig('firstPageMs')}`,
     `  tap → every page size known (ms): ${fig('loadedMs')}`,
-    `  longest main-thread task from the file's request to the end of the load (ms): ${fig('longestLoadTaskMs')}   goal ≤ 50`,
+    `  longest main-thread task from the file's request to the end of the load, frames included (ms): ${fig('longestLoadTaskMs')}   goal ≤ 50`,
+    `    the same as the long-task API reports it, frames without script left out (ms): ${fig('longestReportedLoadTaskMs')}`,
     `  longest main-thread task from the tap, the screen's opening included (ms): ${fig('longestTaskMs')}`,
     `  peak renderer RSS above the app at rest after ${VISITS} far places read (MB): ${fig('visitsPeakAboveIdleMB')}   goal < 256`,
   ];
