@@ -40,23 +40,38 @@ test('shows the grey loading view with its bar until the first images arrive, th
   const box = await viewerBox(page);
   expect(barBox.y).toBeCloseTo(box.y, 0);
   expect(barBox.width).toBeCloseTo(box.width, 0);
-  await expect(scroller(page)).toHaveCSS('visibility', 'hidden');
+  // The pages are out of sight and out of reach: the loading view's grey lies over them.
+  const cover = page.locator('.pdf-cover');
+  await expect(cover).toHaveCSS('background-color', GREY);
+  expect(await cover.boundingBox()).toEqual(box);
+  const atMiddle = await page.evaluate(({ x, y }) => document.elementFromPoint(x, y)?.className, {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
+  expect(atMiddle).toBe('pdf-cover');
+  await expect(scroller(page)).toHaveJSProperty('inert', true);
 
   release();
   await waitForPages(page);
   await expect(bar).toHaveCount(0);
+  await expect(cover).toHaveCount(0);
   await expect(scroller(page)).toHaveCSS('visibility', 'visible');
+  await expect(scroller(page)).toHaveJSProperty('inert', false);
   await expect.poll(async () => (await pageBoxes(page))[0].images).toBe(1);
   // The first page's image is labelled with its text.
   await expect(page.locator('.pdf-page').first()).toHaveAttribute('role', 'img');
   await expect(page.locator('.pdf-page').first()).toHaveAttribute('aria-label', /Page 1 heading/);
 });
 
-test('page 1 goes up whole, in the frame that shows the view, not a strip a frame', async ({ page }) => {
+test('page 1 goes on under the loading view over frames, and shows whole when that view goes', async ({
+  page,
+}) => {
   const { mixed } = await fixtures();
-  // Each frame from the start: how many strips of page 1 are displayed, of how many, and the phase.
+  // Each frame from the start: how many strips of page 1 are displayed, of how many, whether the
+  // loading view covers them, and the phase.
+  type Frame = { shown: number; of: number; covered: boolean; phase: string | null };
   await page.addInitScript(() => {
-    const frames: { shown: number; of: number; phase: string | null }[] = [];
+    const frames: Frame[] = [];
     (window as unknown as { __frames: typeof frames }).__frames = frames;
     const look = () => {
       const strips = [
@@ -67,9 +82,10 @@ test('page 1 goes up whole, in the frame that shows the view, not a strip a fram
       frames.push({
         shown,
         of,
+        covered: document.querySelector('.pdf-cover') !== null,
         phase: document.querySelector('.pdf-view')?.getAttribute('data-phase') ?? null,
       });
-      if (shown < of || of === 0) requestAnimationFrame(look);
+      if (shown < of || of === 0 || frames.at(-1)!.covered) requestAnimationFrame(look);
     };
     requestAnimationFrame(look);
   });
@@ -78,15 +94,24 @@ test('page 1 goes up whole, in the frame that shows the view, not a strip a fram
   await waitForPages(page);
   // The frame after the one the view turned up in may not have come yet.
   await page.waitForFunction(() =>
-    (window as unknown as { __frames: { shown: number }[] }).__frames.some((f) => f.shown > 0),
+    (window as unknown as { __frames: Frame[] }).__frames.some((f) => f.shown > 0 && !f.covered),
   );
-  const frames = await page.evaluate(
-    () => (window as unknown as { __frames: { shown: number; of: number; phase: string | null }[] }).__frames,
-  );
-  const first = frames.find((f) => f.shown > 0)!;
-  // A whole phone page at this density is more pixels than one strip holds.
-  expect(first.of).toBeGreaterThan(1);
-  expect(first).toEqual({ shown: first.of, of: first.of, phase: 'shown' });
+  const frames = await page.evaluate(() => (window as unknown as { __frames: Frame[] }).__frames);
+  const seen = frames.findIndex((f) => f.shown > 0 && !f.covered);
+  // A whole phone page at this density is more pixels than one frame copies well.
+  expect(frames[seen].of).toBeGreaterThan(1);
+  // What the reader sees of page 1 is whole from its first frame on, the loading view gone with it.
+  expect(frames[seen]).toEqual({
+    shown: frames[seen].of,
+    of: frames[seen].of,
+    covered: false,
+    phase: 'shown',
+  });
+  // Before, the loading view covered it all along, while page 1 went on in parts, never all at once.
+  const before = frames.slice(0, seen).filter((f) => f.of > 0);
+  expect(before.length).toBeGreaterThan(0);
+  expect(before.every((f) => f.covered && f.phase === 'loading')).toBe(true);
+  expect(before.some((f) => f.shown > 0 && f.shown < f.of)).toBe(true);
 });
 
 test('a long document has its other pages read for their sizes once page 1 is on screen, then all', async ({

@@ -36,18 +36,25 @@ export default function PdfView({ asset }: { asset: string }) {
     controller?.store.getSnapshot ?? (() => idle),
   );
   // A failed raster veils the pages but keeps them scrollable: the next scroll or zoom asks again.
+  // While loading, the pages are drawn under the loading view (see `RevealQueue`), out of reach.
+  const loading = state.phase === 'loading';
   const scrollClass =
-    state.phase !== 'shown' ? ' pdf-scroll-hidden' : state.rasterFailed ? ' pdf-scroll-veiled' : '';
+    state.phase === 'shown'
+      ? state.rasterFailed
+        ? ' pdf-scroll-veiled'
+        : ''
+      : loading
+        ? ''
+        : ' pdf-scroll-hidden';
 
   return (
     <div className="pdf-view" data-phase={state.phase} data-asset={asset}>
       {/* Focusable, so that a keyboard can scroll the pages as a finger does. */}
-      <div ref={scroller} className={`pdf-scroll${scrollClass}`} data-zoom="1" tabIndex={0}>
+      <div ref={scroller} className={`pdf-scroll${scrollClass}`} data-zoom="1" tabIndex={0} inert={loading}>
         <div ref={column} className="pdf-column" />
       </div>
-      {state.phase === 'loading' && !state.rasterFailed && (
-        <IonProgressBar className="pdf-progress" type="indeterminate" />
-      )}
+      {loading && <div className="pdf-cover" />}
+      {loading && !state.rasterFailed && <IonProgressBar className="pdf-progress" type="indeterminate" />}
       {state.phase === 'password' && controller && (
         <PasswordPrompt
           attempt={state.attempt}

@@ -92,8 +92,9 @@ export class ViewerController {
   attach(scroller: HTMLDivElement, column: HTMLDivElement): void {
     this.scroller = scroller;
     this.column = new PageColumn(column);
-    // Hidden until page 1 is in: its image goes up whole, in the frame that shows the view.
-    this.column.revealAtOnce(true);
+    // The loading view covers the column until page 1 is in: its strips go on under it over two
+    // frames or so, none copying all of it, and it shows whole when the loading view goes.
+    this.column.setCovered(true);
     this.scheduler = new RasterScheduler(this.pages, this.column, {
       shown: (index) => this.rasterShown(index),
       failed: () => this.store.set({ rasterFailed: true }),
@@ -337,7 +338,7 @@ export class ViewerController {
     if (this.doc && this.imageShown && this.store.getSnapshot().phase === 'loading') {
       clearTimeout(this.firstPageTimer);
       this.store.set({ phase: 'shown' });
-      this.column?.revealAtOnce(false);
+      this.column?.setCovered(false);
       for (const index of this.labelledLater()) this.rasterShown(index);
     }
   }

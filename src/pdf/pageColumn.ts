@@ -134,8 +134,9 @@ export class PageColumn {
     return this.images.hasImage(index);
   }
 
-  revealAtOnce(on: boolean): void {
-    this.images.revealAtOnce(on);
+  /** Whether the loading view covers the column (see `RevealQueue`). */
+  setCovered(on: boolean): void {
+    this.images.setCovered(on);
   }
 
   showsWhole(index: number): boolean {

@@ -122,9 +122,9 @@ export class PageImages {
     return this.bases.has(index);
   }
 
-  /** While the view is not on screen yet, new images go in whole rather than a strip a frame. */
-  revealAtOnce(on: boolean): void {
-    this.reveal.revealAtOnce(on);
+  /** While the loading view covers the images, they go on in batches rather than a strip a frame. */
+  setCovered(on: boolean): void {
+    this.reveal.setCovered(on);
   }
 
   /** Whether the page shows a whole image, every strip of it on screen. */

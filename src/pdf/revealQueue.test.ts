@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { distanceFromView, RevealQueue, type Span } from './revealQueue';
+import { COVERED_FRAME_PIXELS, distanceFromView, RevealQueue, type Span } from './revealQueue';
 
 describe('RevealQueue', () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] }));
@@ -42,45 +42,106 @@ describe('RevealQueue', () => {
     expect(shown.b).toHaveBeenCalledTimes(1);
   });
 
-  it('shows images as they come while it reveals at once, all before the next frame', async () => {
-    const queue = new RevealQueue();
-    const [a, b] = [canvases(3), canvases(2)];
-    const shown = { a: vi.fn(), b: vi.fn() };
-    queue.revealAtOnce(true);
-    queue.add(a, shown.a);
-    // Not inside `add`: the caller records its image first.
-    expect(shown.a).not.toHaveBeenCalled();
-    await Promise.resolve();
-    expect(visible(a)).toEqual([true, true, true]);
-    expect(shown.a).toHaveBeenCalledTimes(1);
-    queue.revealAtOnce(false);
-    queue.add(b, shown.b);
-    await Promise.resolve();
-    expect(visible(b)).toEqual([false, false]);
-    frame();
-    expect(visible(b)).toEqual([true, false]);
-    frame();
-    expect(shown.b).toHaveBeenCalledTimes(1);
-  });
+  /** Canvases of 1000 px wide and the given thousands of pixels each. */
+  const sized = (...kilopixels: number[]) =>
+    kilopixels.map((k) => {
+      const canvas = document.createElement('canvas');
+      canvas.width = 1000;
+      canvas.height = k;
+      return canvas;
+    });
+  const step = () => vi.advanceTimersToNextTimer();
 
-  it('puts up at once whatever waits when told to, and nothing cancelled or destroyed', async () => {
-    const queue = new RevealQueue();
-    const [a, b, c] = [canvases(2), canvases(1), canvases(1)];
-    const shown = { a: vi.fn(), b: vi.fn(), c: vi.fn() };
-    queue.add(a, shown.a);
-    const cancelB = queue.add(b, shown.b);
-    cancelB();
-    queue.revealAtOnce(true);
-    await Promise.resolve();
-    frame();
-    expect([...visible(a), ...visible(b)]).toEqual([true, true, false]);
-    expect(shown.a).toHaveBeenCalledTimes(1);
-    expect(shown.b).not.toHaveBeenCalled();
-    queue.add(c, shown.c);
-    queue.destroy();
-    await Promise.resolve();
-    expect(visible(c)).toEqual([false]);
-    expect(shown.c).not.toHaveBeenCalled();
+  describe('while the loading view covers the images', () => {
+    beforeEach(() =>
+      vi.useFakeTimers({
+        toFake: ['requestAnimationFrame', 'cancelAnimationFrame', 'setTimeout', 'clearTimeout'],
+      }),
+    );
+
+    it.each([
+      // Half a phone page at 3× a frame: the page whole a frame after it came.
+      [
+        [494, 494, 494, 494, 494, 494],
+        [3, 6],
+      ],
+      // A strip over the budget goes alone; small ones fill a batch up to it.
+      [
+        [2000, 600, 600, 600],
+        [1, 3, 4],
+      ],
+      [
+        [100, 100, 1500, 100],
+        [2, 3, 4],
+      ],
+    ])('puts strips of %j thousand pixels on in batches of %j', async (sizes, batches) => {
+      expect(COVERED_FRAME_PIXELS).toBe(1_500_000);
+      const queue = new RevealQueue();
+      const strips = sized(...sizes);
+      const shown = vi.fn();
+      queue.setCovered(true);
+      queue.add(strips, shown);
+      const count = () => visible(strips).filter(Boolean).length;
+      // The first batch before the task ends, not inside `add`: the caller records its image first.
+      expect(count()).toBe(0);
+      await Promise.resolve();
+      const seen = [count()];
+      // Each next one in a task after a frame's callbacks, so that it goes into the frame after.
+      while (count() < strips.length && seen.length <= strips.length) {
+        step();
+        expect(count()).toBe(seen.at(-1));
+        step();
+        seen.push(count());
+      }
+      expect(seen).toEqual(batches);
+      expect(visible(strips).every(Boolean)).toBe(true);
+      expect(shown).toHaveBeenCalledTimes(1);
+    });
+
+    it('shows the nearest image whole first, and once the cover goes, a strip a frame', async () => {
+      const queue = new RevealQueue();
+      const [a, b, c] = [sized(500, 500, 500, 500), sized(500), sized(500, 500)];
+      const shown = { a: vi.fn(() => queue.setCovered(false)), b: vi.fn(), c: vi.fn() };
+      queue.setCovered(true);
+      queue.add(a, shown.a);
+      queue.add(b, shown.b);
+      await Promise.resolve();
+      expect([...visible(a), ...visible(b)]).toEqual([true, true, true, false, false]);
+      step();
+      step();
+      // The batch that made a whole fills up with b, under the cover still.
+      expect([...visible(a), ...visible(b)]).toEqual([true, true, true, true, true]);
+      expect([shown.a.mock.calls.length, shown.b.mock.calls.length]).toEqual([1, 1]);
+      // a's `shown` lifted the cover: c goes on one strip a frame.
+      queue.add(c, shown.c);
+      await Promise.resolve();
+      expect(visible(c)).toEqual([false, false]);
+      step();
+      expect(visible(c)).toEqual([true, false]);
+      step();
+      expect(visible(c)).toEqual([true, true]);
+      expect(shown.c).toHaveBeenCalledTimes(1);
+    });
+
+    it('puts on what waits when covered, and nothing cancelled or destroyed', async () => {
+      const queue = new RevealQueue();
+      const [a, b, c] = [sized(100, 100), sized(100), sized(100)];
+      const shown = { a: vi.fn(), b: vi.fn(), c: vi.fn() };
+      queue.add(a, shown.a);
+      const cancelB = queue.add(b, shown.b);
+      cancelB();
+      queue.setCovered(true);
+      await Promise.resolve();
+      expect([...visible(a), ...visible(b)]).toEqual([true, true, false]);
+      expect(shown.a).toHaveBeenCalledTimes(1);
+      expect(shown.b).not.toHaveBeenCalled();
+      queue.add(c, shown.c);
+      queue.destroy();
+      await Promise.resolve();
+      vi.runAllTimers();
+      expect(visible(c)).toEqual([false]);
+      expect(shown.c).not.toHaveBeenCalled();
+    });
   });
 
   it('does nothing more once destroyed', () => {

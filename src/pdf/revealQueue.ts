@@ -29,22 +29,31 @@ interface Group {
 }
 
 /**
+ * Pixels of new strips put on screen in one frame while the loading view covers them: about
+ * half a phone page at 3×. The page's thread copies every strip it draws for the compositor, in
+ * the frame it first does, covered or not; a whole page in one frame took over 50 ms.
+ */
+export const COVERED_FRAME_PIXELS = 1_500_000;
+
+/**
  * Puts new page images on screen one strip per frame: the page's thread copies each strip for
  * the compositor in the frame it first shows, and several at once made one long frame. Strips
  * wait hidden (no layer, so nothing is copied) until their turn. While the view moves, the strip
  * nearest it goes first, and none further than `REVEAL_AHEAD`: a frame spent on a page already
  * scrolled past, or still far below, is a frame the page coming into view waits. At rest, the
  * image nearest the view goes first and is whole before the next begins, its strips nearest the
- * view first. A group's `shown` runs once all of it is visible. While the view itself is not on screen
- * yet (`revealAtOnce`), there is no frame to spread the copies over: they all fall in the frame
- * that first shows the view, so images show as they come and the view can go up in the next.
+ * view first. A group's `shown` runs once all of it is visible. While the loading view covers the
+ * images (`setCovered`), nobody sees a strip a frame: they go in batches of `COVERED_FRAME_PIXELS`,
+ * the first at once and each next once a frame is out, so that page 1 is whole under the loading
+ * view a frame after it came, and goes up whole when that view goes.
  */
 export class RevealQueue {
   private readonly waiting: Waiting[] = [];
   private readonly groups = new Set<Group>();
   private view: RevealView | null = null;
   private frame = 0;
-  private atOnce = false;
+  private batchTimer = 0;
+  private covered = false;
   private turn: Promise<void> | null = null;
 
   /** `spanOf` says where a waiting canvas lies; null puts it first, as does having no view. */
@@ -58,28 +67,37 @@ export class RevealQueue {
       canvas.style.display = 'none';
       this.waiting.push({ canvas, group });
     }
-    if (this.atOnce) this.flushSoon();
+    if (this.covered) this.batchSoon();
     else this.schedule();
     return () => this.cancel(group);
   }
 
-  /** Whether images show as they come, rather than one a frame. */
-  revealAtOnce(on: boolean): void {
-    this.atOnce = on;
-    if (on) this.flushSoon();
+  /** Whether the loading view covers the images: then they go in batches rather than one a frame. */
+  setCovered(on: boolean): void {
+    if (on === this.covered) return;
+    this.covered = on;
+    this.stop();
+    if (on) this.batchSoon();
+    else this.schedule();
   }
 
   /** The view moved, or came to rest. */
   setView(view: RevealView): void {
     this.view = view;
-    if (!this.atOnce) this.schedule();
+    if (this.covered) this.batchSoon();
+    else this.schedule();
   }
 
   destroy(): void {
-    cancelAnimationFrame(this.frame);
-    this.frame = 0;
+    this.stop();
     this.waiting.length = 0;
     this.groups.clear();
+  }
+
+  private stop(): void {
+    cancelAnimationFrame(this.frame);
+    clearTimeout(this.batchTimer);
+    this.frame = this.batchTimer = 0;
   }
 
   private cancel(group: Group): void {
@@ -90,18 +108,45 @@ export class RevealQueue {
   }
 
   /**
-   * Shows everything waiting before this task ends, yet after its caller has finished with what
-   * it just added: a `shown` run from inside `add` would find its image not recorded yet.
+   * The first batch before this task ends, yet after its caller has finished with what it just
+   * added: a `shown` run from inside `add` would find its image not recorded yet. Unless a batch
+   * already waits for its frame.
    */
-  private flushSoon(): void {
-    cancelAnimationFrame(this.frame);
-    this.frame = 0;
+  private batchSoon(): void {
+    if (this.frame || this.batchTimer) return;
     this.turn ??= Promise.resolve().then(() => {
       this.turn = null;
-      if (!this.atOnce) return this.schedule();
-      const now = this.waiting.splice(0);
-      for (const { canvas } of now) canvas.style.display = '';
-      for (const group of new Set(now.map((w) => w.group))) this.finish(group);
+      if (this.covered && !this.frame && !this.batchTimer) this.showBatch();
+    });
+  }
+
+  /**
+   * Shows strips, nearest first, up to `COVERED_FRAME_PIXELS` (one at least); the next batch
+   * waits for a frame to be out, in a task of its own rather than in the next frame's callbacks,
+   * so that it and whatever its `shown` changes go into that very frame.
+   */
+  private showBatch(): void {
+    let left = COVERED_FRAME_PIXELS;
+    const whole: Group[] = [];
+    let shown = 0;
+    for (let at = this.pick(); at >= 0; at = this.pick(), shown++) {
+      const { canvas, group } = this.waiting[at];
+      const pixels = canvas.width * canvas.height;
+      if (shown > 0 && pixels > left) break;
+      left -= pixels;
+      this.waiting.splice(at, 1);
+      canvas.style.display = '';
+      if (!this.waiting.some((w) => w.group === group)) whole.push(group);
+    }
+    for (const group of whole) this.finish(group);
+    // A `shown` may have lifted the cover, and scheduled the rest one a frame; with nothing near
+    // a moving view, the next view given looks again.
+    if (!this.covered || shown === 0 || this.waiting.length === 0 || this.frame) return;
+    this.frame = requestAnimationFrame(() => {
+      this.batchTimer = window.setTimeout(() => {
+        this.frame = this.batchTimer = 0;
+        if (this.covered) this.showBatch();
+      });
     });
   }
 
