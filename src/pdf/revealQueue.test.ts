@@ -60,22 +60,26 @@ describe('RevealQueue', () => {
     );
 
     it.each([
-      // Half a phone page at 3× a frame: the page whole a frame after it came.
+      // An A4 page at a phone's width and 3×: half a page a frame, whole a frame after it came.
+      [
+        [484, 484, 484, 484],
+        [2, 4],
+      ],
       [
         [494, 494, 494, 494, 494, 494],
-        [3, 6],
+        [2, 4, 6],
       ],
       // A strip over the budget goes alone; small ones fill a batch up to it.
       [
-        [2000, 600, 600, 600],
+        [2000, 400, 400, 400],
         [1, 3, 4],
       ],
       [
-        [100, 100, 1500, 100],
+        [100, 100, 950, 100],
         [2, 3, 4],
       ],
     ])('puts strips of %j thousand pixels on in batches of %j', async (sizes, batches) => {
-      expect(COVERED_FRAME_PIXELS).toBe(1_500_000);
+      expect(COVERED_FRAME_PIXELS).toBe(1_000_000);
       const queue = new RevealQueue();
       const strips = sized(...sizes);
       const shown = vi.fn();
@@ -100,17 +104,17 @@ describe('RevealQueue', () => {
 
     it('shows the nearest image whole first, and once the cover goes, a strip a frame', async () => {
       const queue = new RevealQueue();
-      const [a, b, c] = [sized(500, 500, 500, 500), sized(500), sized(500, 500)];
+      const [a, b, c] = [sized(500, 500, 500), sized(500), sized(500, 500)];
       const shown = { a: vi.fn(() => queue.setCovered(false)), b: vi.fn(), c: vi.fn() };
       queue.setCovered(true);
       queue.add(a, shown.a);
       queue.add(b, shown.b);
       await Promise.resolve();
-      expect([...visible(a), ...visible(b)]).toEqual([true, true, true, false, false]);
+      expect([...visible(a), ...visible(b)]).toEqual([true, true, false, false]);
       step();
       step();
       // The batch that made a whole fills up with b, under the cover still.
-      expect([...visible(a), ...visible(b)]).toEqual([true, true, true, true, true]);
+      expect([...visible(a), ...visible(b)]).toEqual([true, true, true, true]);
       expect([shown.a.mock.calls.length, shown.b.mock.calls.length]).toEqual([1, 1]);
       // a's `shown` lifted the cover: c goes on one strip a frame.
       queue.add(c, shown.c);

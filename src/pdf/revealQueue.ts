@@ -29,11 +29,12 @@ interface Group {
 }
 
 /**
- * Pixels of new strips put on screen in one frame while the loading view covers them: about
- * half a phone page at 3×. The page's thread copies every strip it draws for the compositor, in
- * the frame it first does, covered or not; a whole page in one frame took over 50 ms.
+ * Pixels of new strips put on screen in one frame while the loading view covers them: half an
+ * A4 page at a phone's width and 3×. The page's thread copies every strip it draws for the
+ * compositor in the frame it first does, covered or not, some 15 ms for each of a slow phone's
+ * half-million-pixel strips: a whole page in one frame took 45–60 ms.
  */
-export const COVERED_FRAME_PIXELS = 1_500_000;
+export const COVERED_FRAME_PIXELS = 1_000_000;
 
 /**
  * Puts new page images on screen one strip per frame: the page's thread copies each strip for
