@@ -176,6 +176,9 @@ async function session(browser, server, file, run) {
     await page.locator('[data-screen="Honeysuckle"] .seassion-card').nth(6).waitFor();
     // The app at rest on the book screen: the figure is what the document adds to it.
     await page.waitForTimeout(2500);
+    // Playwright's own script for waiting on the page goes in before the tap: its first use took
+    // the page's thread 40–60 ms in the middle of the load, none of it the load's.
+    await page.waitForFunction(() => true);
     const idle = rss.now();
     rss.reset();
     out.idleMB = idle / MB;

@@ -1,7 +1,8 @@
 // The PDF viewer against pdf.js's own PDFViewer, and against the floor (pdf.js showing page 1
 // and nothing else), in the same Chromium run: phone emulation 390 × 844 at scale 3, CPU slowed
 // 4×, touch input through CDP, runs in rotating order. Every run's raw numbers go to
-// bench/out/pdf-<time>.json; a run whose input did not take effect gives no figure.
+// bench/out/pdf-<time>.json; a run whose input did not take effect gives no figure. The opening
+// is traced lightly, for its longest main-thread task with frames counted (see `_tasks.mjs`).
 //
 // With the full scroll come two memory figures of our viewer alone: its peak above the real
 // app's renderer idle on the home screen (measured once a run), and a second visit to the
@@ -19,6 +20,7 @@ import { DOCUMENTS, ensureDocuments } from './_pdf-docs.mjs';
 import { pageProbe } from './_pdf-probe.mjs';
 import { sampleNewRenderers } from './_rss.mjs';
 import { above, compare, formatAbove, formatFigure, median, quantile, runOrder } from './_stats.mjs';
+import { longest, traceTasks } from './_tasks.mjs';
 import { fling, pinch } from './_touch.mjs';
 
 const root = resolve(import.meta.dirname, '..', '..');
@@ -101,6 +103,15 @@ async function secondVisit(page, rss) {
   await settle(page, 20_000);
   const { reachedEnd } = await fullScroll(page);
   return { reachedEnd, rssMB: rss.peak() / MB };
+}
+
+/**
+ * The longest main-thread task from the viewer's start to the pages in view all drawn, frames
+ * included. Tasks begun before the start are left out: the one that ran the viewer's script ran
+ * its bundle's too, the same for every viewer and none of the document's loading.
+ */
+function longestOpenTask(tasks, start, settledAt) {
+  return longest(tasks.filter((t) => t.start >= start && t.start <= settledAt));
 }
 
 /** Touch flings from a rested view; each says whether the document really moved that far. */
@@ -230,10 +241,20 @@ async function session(ctx, viewer, doc) {
 
 async function measure(ctx, page, cdp, rss, viewer, doc, out) {
   await page.addInitScript(pageProbe);
+  const tracer = PARTS.has('open') ? await traceTasks(page) : null;
   await page.goto(`${ctx.server.url}${VIEWERS[viewer]}?doc=docs/${ctx.files[doc]}`);
   await page.waitForFunction(() => window.__bench?.firstPaint != null, null, { timeout: 120_000 });
   out.firstPaintMs = await page.evaluate(() => window.__bench.firstPaint);
   await settle(page, 20_000);
+  if (tracer) {
+    const settledAt = await page.evaluate(() => performance.now());
+    const { tasks } = await tracer.stop();
+    out.openLongestTaskMs = longestOpenTask(
+      tasks,
+      await page.evaluate(() => window.__bench.start),
+      settledAt,
+    );
+  }
   out.rssOpenMB = rss.peak() / MB;
   if (viewer === 'floor') return;
   const pages = await page.evaluate(() => window.__bench.pageBoxes().length);
@@ -251,6 +272,12 @@ async function measure(ctx, page, cdp, rss, viewer, doc, out) {
 /** One number per session for each figure; null where the input did not take effect. */
 const FIGURES = [
   { key: 'open', label: 'open → first page (ms)', get: (s) => s.firstPaintMs, goal: ['≤ 0.85×', 0.85] },
+  {
+    key: 'openTask',
+    label: 'open: longest main-thread task until the view is drawn, frames included (ms)',
+    get: (s) => s.openLongestTaskMs,
+    goal: ['none over 50 ms', null, (f) => f.ours.max <= 50],
+  },
   {
     key: 'canvas',
     label: 'peak canvas memory over a full scroll (MB)',
@@ -380,8 +407,11 @@ function report(sessions) {
       const digits = figure.digits ?? 0;
       lines.push(`  ${formatFigure(figure.label, compare(ours, base), { digits, goal: goalOf(figure) })}`);
       const floor = series('floor', doc, figure.get);
-      if (figure.key === 'open' && floor.some((v) => v !== null)) {
-        const goal = { text: '≤ 1.3× floor', met: (f) => f.ratio !== null && f.ratio <= 1.3 };
+      if (figure.key.startsWith('open') && floor.some((v) => v !== null)) {
+        const goal =
+          figure.key === 'open'
+            ? { text: '≤ 1.3× floor', met: (f) => f.ratio !== null && f.ratio <= 1.3 }
+            : undefined;
         lines.push(`  ${formatFigure('  ours vs floor', compare(ours, floor), { baseName: 'floor', goal })}`);
         lines.push(
           `  ${formatFigure('  PDFViewer vs floor', compare(base, floor), { name: 'PDFViewer', baseName: 'floor' })}`,
