@@ -106,12 +106,30 @@ async function secondVisit(page, rss) {
 }
 
 /**
- * The longest main-thread task from the viewer's start to the pages in view all drawn, frames
- * included. Tasks begun before the start are left out: the one that ran the viewer's script ran
- * its bundle's too, the same for every viewer and none of the document's loading.
+ * The main-thread tasks from the viewer's start to the pages in view all drawn, frames included.
+ * Tasks begun before the start are left out: the one that ran the viewer's script ran its
+ * bundle's too, the same for every viewer and none of the document's loading.
  */
-function longestOpenTask(tasks, start, settledAt) {
-  return longest(tasks.filter((t) => t.start >= start && t.start <= settledAt));
+function openingTasks(tasks, start, settledAt) {
+  return tasks.filter((t) => t.start >= start && t.start <= settledAt);
+}
+
+/**
+ * Runs in the page: the first paint's time once the viewer reports it. Playwright's own waiting
+ * (`waitForFunction`) first puts its script into the page, 40-60 ms of the page's thread in the
+ * middle of the opening; this small timer costs next to nothing.
+ */
+function untilFirstPaint(timeout) {
+  return new Promise((done, fail) => {
+    const since = performance.now();
+    const look = () => {
+      const at = window.__bench?.firstPaint;
+      if (at != null) done(at);
+      else if (performance.now() - since > timeout) fail(new Error('no first paint'));
+      else setTimeout(look, 20);
+    };
+    look();
+  });
 }
 
 /** Touch flings from a rested view; each says whether the document really moved that far. */
@@ -243,17 +261,18 @@ async function measure(ctx, page, cdp, rss, viewer, doc, out) {
   await page.addInitScript(pageProbe);
   const tracer = PARTS.has('open') ? await traceTasks(page) : null;
   await page.goto(`${ctx.server.url}${VIEWERS[viewer]}?doc=docs/${ctx.files[doc]}`);
-  await page.waitForFunction(() => window.__bench?.firstPaint != null, null, { timeout: 120_000 });
-  out.firstPaintMs = await page.evaluate(() => window.__bench.firstPaint);
+  out.firstPaintMs = await page.evaluate(untilFirstPaint, 120_000);
   await settle(page, 20_000);
   if (tracer) {
     const settledAt = await page.evaluate(() => performance.now());
     const { tasks } = await tracer.stop();
-    out.openLongestTaskMs = longestOpenTask(
-      tasks,
-      await page.evaluate(() => window.__bench.start),
-      settledAt,
-    );
+    const start = await page.evaluate(() => window.__bench.start);
+    const opening = openingTasks(tasks, start, settledAt);
+    out.openLongestTaskMs = longest(opening);
+    // Which they were, for a look at the raw numbers: from the start (ms), how long, what posted it.
+    out.openLongTasks = opening
+      .filter((t) => t.duration > 50)
+      .map((t) => [Math.round(t.start - start), Math.round(t.duration), t.kind]);
   }
   out.rssOpenMB = rss.peak() / MB;
   if (viewer === 'floor') return;
