@@ -35,17 +35,12 @@ export default function PdfView({ asset }: { asset: string }) {
     controller?.store.subscribe ?? noSubscription,
     controller?.store.getSnapshot ?? (() => idle),
   );
-  // A failed raster veils the pages but keeps them scrollable: the next scroll or zoom asks again.
-  // While loading, the pages are drawn under the loading view (see `RevealQueue`), out of reach.
+  // While loading, the pages are drawn under the loading view's cover (see `RevealQueue`), out of
+  // reach. A failed raster veils them but keeps them scrollable: the next scroll or zoom asks again.
   const loading = state.phase === 'loading';
-  const scrollClass =
-    state.phase === 'shown'
-      ? state.rasterFailed
-        ? ' pdf-scroll-veiled'
-        : ''
-      : loading
-        ? ''
-        : ' pdf-scroll-hidden';
+  const hidden = !loading && state.phase !== 'shown';
+  const veiled = state.phase === 'shown' && state.rasterFailed;
+  const scrollClass = hidden ? ' pdf-scroll-hidden' : veiled ? ' pdf-scroll-veiled' : '';
 
   return (
     <div className="pdf-view" data-phase={state.phase} data-asset={asset}>
