@@ -228,11 +228,28 @@ async function session(ctx, viewer, doc) {
   return out;
 }
 
+/** Longest wait for a viewer's first page. */
+const FIRST_PAINT_MS = 120_000;
+
 async function measure(ctx, page, cdp, rss, viewer, doc, out) {
+  // The page tells its first paint itself. Waited for with waitForFunction, it had Playwright's
+  // injected script (tens of milliseconds of the page's thread at 4× CPU) evaluated just after
+  // the load event: in the middle of a viewer that starts its work after that event, as a React
+  // one does, and after the work of one that starts before it, as the floor does.
+  let painted;
+  const firstPaint = new Promise((resolve) => (painted = resolve));
+  await page.exposeBinding('__benchPainted', (_source, ms) => painted(ms));
   await page.addInitScript(pageProbe);
   await page.goto(`${ctx.server.url}${VIEWERS[viewer]}?doc=docs/${ctx.files[doc]}`);
-  await page.waitForFunction(() => window.__bench?.firstPaint != null, null, { timeout: 120_000 });
-  out.firstPaintMs = await page.evaluate(() => window.__bench.firstPaint);
+  let timer;
+  const late = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error('no first page')), FIRST_PAINT_MS);
+  });
+  try {
+    out.firstPaintMs = await Promise.race([firstPaint, late]);
+  } finally {
+    clearTimeout(timer);
+  }
   await settle(page, 20_000);
   out.rssOpenMB = rss.peak() / MB;
   if (viewer === 'floor') return;
