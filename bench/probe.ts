@@ -14,6 +14,8 @@ export interface BenchProbe {
 declare global {
   interface Window {
     __bench: BenchProbe;
+    /** The benchmark's binding, told the first paint as it happens. */
+    __benchPainted?: (ms: number) => void;
   }
 }
 
@@ -29,6 +31,10 @@ export function trackFirstPaint(start: number, watch: (done: () => void) => void
   watch(() => {
     if (seen) return;
     seen = true;
-    requestAnimationFrame(() => (window.__bench.firstPaint = performance.now() - start));
+    requestAnimationFrame(() => {
+      const ms = performance.now() - start;
+      window.__bench.firstPaint = ms;
+      window.__benchPainted?.(ms);
+    });
   });
 }

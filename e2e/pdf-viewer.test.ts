@@ -114,6 +114,55 @@ test('page 1 goes on under the loading view over frames, and shows whole when th
   expect(before.some((f) => f.shown > 0 && f.shown < f.of)).toBe(true);
 });
 
+test('page 1 goes first: its operations before the next page, and no gesture set up until it shows', async ({
+  page,
+}) => {
+  const { mixed } = await fixtures();
+  await routePdf(page, 'hch1.pdf', mixed);
+  await page.addInitScript(() => {
+    const sent: string[] = [];
+    const listened: string[] = [];
+    Object.assign(window, { __sent: sent, __listened: listened });
+    // What the page asks of pdf.js's worker, in order.
+    const Base = window.Worker;
+    window.Worker = class extends Base {
+      constructor(url: string | URL, options?: WorkerOptions) {
+        super(url, options);
+        if (!/pdf\.worker/.test(String(url))) return;
+        const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void;
+        this.postMessage = ((
+          message: { action?: string; data?: { pageIndex?: number } },
+          transfer?: Transferable[],
+        ) => {
+          if (message?.action === 'GetPage' || message?.action === 'GetOperatorList')
+            sent.push(`${message.action} ${message.data?.pageIndex}`);
+          post(message, transfer);
+        }) as Worker['postMessage'];
+      }
+    };
+    // When the pages' touch handling is set up, by the viewer's phase at that moment.
+    const add = EventTarget.prototype.addEventListener;
+    EventTarget.prototype.addEventListener = function (this: EventTarget, ...args: Parameters<typeof add>) {
+      const [type] = args;
+      if (
+        this instanceof HTMLElement &&
+        this.classList.contains('pdf-scroll') &&
+        /^(pointerdown|touchmove)$/.test(type)
+      )
+        listened.push(`${type} ${this.closest('.pdf-view')?.getAttribute('data-phase')}`);
+      return add.apply(this, args);
+    };
+  });
+  await openChapter(page, 'Hch1');
+  await waitForPages(page);
+  const listened = () => page.evaluate(() => (window as unknown as { __listened: string[] }).__listened);
+  await expect.poll(async () => (await listened()).includes('touchmove shown')).toBe(true);
+  expect(new Set(await listened())).toEqual(new Set(['pointerdown shown', 'touchmove shown']));
+  const sent = await page.evaluate(() => (window as unknown as { __sent: string[] }).__sent);
+  expect(sent.indexOf('GetOperatorList 0')).toBeGreaterThanOrEqual(0);
+  expect(sent.indexOf('GetOperatorList 0')).toBeLessThan(sent.indexOf('GetPage 1'));
+});
+
 test('a long document has its other pages read for their sizes once page 1 is on screen, then all', async ({
   page,
 }) => {

@@ -114,24 +114,6 @@ function openingTasks(tasks, start, settledAt) {
   return tasks.filter((t) => t.start >= start && t.start <= settledAt);
 }
 
-/**
- * Runs in the page: the first paint's time once the viewer reports it. Playwright's own waiting
- * (`waitForFunction`) first puts its script into the page, 40-60 ms of the page's thread in the
- * middle of the opening; this small timer costs next to nothing.
- */
-function untilFirstPaint(timeout) {
-  return new Promise((done, fail) => {
-    const since = performance.now();
-    const look = () => {
-      const at = window.__bench?.firstPaint;
-      if (at != null) done(at);
-      else if (performance.now() - since > timeout) fail(new Error('no first paint'));
-      else setTimeout(look, 20);
-    };
-    look();
-  });
-}
-
 /** Touch flings from a rested view; each says whether the document really moved that far. */
 async function flings(page, cdp) {
   const out = [];
@@ -257,11 +239,29 @@ async function session(ctx, viewer, doc) {
   return out;
 }
 
+/** Longest wait for a viewer's first page. */
+const FIRST_PAINT_MS = 120_000;
+
 async function measure(ctx, page, cdp, rss, viewer, doc, out) {
+  // The page tells its first paint itself. Waited for with waitForFunction, it had Playwright's
+  // injected script (tens of milliseconds of the page's thread at 4× CPU) evaluated just after
+  // the load event: in the middle of a viewer that starts its work after that event, as a React
+  // one does, and after the work of one that starts before it, as the floor does.
+  let painted;
+  const firstPaint = new Promise((resolve) => (painted = resolve));
+  await page.exposeBinding('__benchPainted', (_source, ms) => painted(ms));
   await page.addInitScript(pageProbe);
   const tracer = PARTS.has('open') ? await traceTasks(page) : null;
   await page.goto(`${ctx.server.url}${VIEWERS[viewer]}?doc=docs/${ctx.files[doc]}`);
-  out.firstPaintMs = await page.evaluate(untilFirstPaint, 120_000);
+  let timer;
+  const late = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error('no first page')), FIRST_PAINT_MS);
+  });
+  try {
+    out.firstPaintMs = await Promise.race([firstPaint, late]);
+  } finally {
+    clearTimeout(timer);
+  }
   await settle(page, 20_000);
   if (tracer) {
     const settledAt = await page.evaluate(() => performance.now());

@@ -4,11 +4,8 @@ import './surface.css';
 import './pdf-view.css';
 import { PasswordPrompt } from './PasswordPrompt';
 import { ViewerController } from './ViewerController';
-import type { ViewerSnapshot } from './viewerStore';
+import { ViewerStore } from './viewerStore';
 import { warmUp } from './warmStart';
-
-const idle: ViewerSnapshot = { phase: 'loading', wrongPassword: false, attempt: 0, rasterFailed: false };
-const noSubscription = () => () => undefined;
 
 /**
  * Shows the document at an asset path. A rebuild with the same path changes nothing: the
@@ -17,24 +14,27 @@ const noSubscription = () => () => undefined;
 export default function PdfView({ asset }: { asset: string }) {
   const scroller = useRef<HTMLDivElement>(null);
   const column = useRef<HTMLDivElement>(null);
-  const [controller, setController] = useState<ViewerController | null>(null);
+  const controller = useRef<ViewerController | null>(null);
+  // The viewer's state is here from the first render, so that taking the viewer up costs no render
+  // of its own: each holds the page's thread from the workers' start, which needs turns of it.
+  const [store] = useState(() => new ViewerStore());
   // The file and the workers start coming at once: the viewer takes them in its effect, and if it
   // never comes they end by themselves.
-  if (!controller) warmUp(asset);
+  if (!controller.current) warmUp(asset);
 
-  // In a task after the commit's: within it, the viewer's set-up and a second render kept the
-  // page's thread from the workers' start, which needs turns of it.
+  // In a task after the commit's: within it, the viewer's set-up kept the page's thread from the
+  // workers' start.
   useEffect(() => {
-    const viewer = new ViewerController(asset);
+    const viewer = new ViewerController(asset, store);
+    controller.current = viewer;
     viewer.attach(scroller.current!, column.current!);
-    setController(viewer);
-    return () => viewer.destroy();
-  }, [asset]);
+    return () => {
+      viewer.destroy();
+      if (controller.current === viewer) controller.current = null;
+    };
+  }, [asset, store]);
 
-  const state = useSyncExternalStore(
-    controller?.store.subscribe ?? noSubscription,
-    controller?.store.getSnapshot ?? (() => idle),
-  );
+  const state = useSyncExternalStore(store.subscribe, store.getSnapshot);
   // While loading, the pages are drawn under the loading view's cover (see `RevealQueue`), out of
   // reach. A failed raster veils them but keeps them scrollable: the next scroll or zoom asks again.
   const loading = state.phase === 'loading';
@@ -50,12 +50,12 @@ export default function PdfView({ asset }: { asset: string }) {
       </div>
       {loading && <div className="pdf-cover" />}
       {loading && !state.rasterFailed && <IonProgressBar className="pdf-progress" type="indeterminate" />}
-      {state.phase === 'password' && controller && (
+      {state.phase === 'password' && (
         <PasswordPrompt
           attempt={state.attempt}
           wrongPassword={state.wrongPassword}
-          onSubmit={(password) => controller.submitPassword(password)}
-          onDismiss={() => controller.cancelPassword()}
+          onSubmit={(password) => controller.current?.submitPassword(password)}
+          onDismiss={() => controller.current?.cancelPassword()}
         />
       )}
     </div>

@@ -37,7 +37,7 @@ export const FIRST_PAGE_WORK_MS = 10_000;
  * dropped because every callback checks `destroyed` first.
  */
 export class ViewerController {
-  readonly store = new ViewerStore();
+  readonly store: ViewerStore;
   private readonly abort = new AbortController();
   private readonly source: DocumentSource;
   private readonly pages: PDFPageProxy[] = [];
@@ -72,13 +72,18 @@ export class ViewerController {
   private inView = { first: 0, last: -1 };
   private firstPageTimer = 0;
   private listenTimer = 0;
+  private listenFrame = 0;
+  private listening = false;
   private frame = 0;
   private imageShown = false;
   private readonly labelled = new Set<number>();
   private passwordAnswer: ((password: string) => void) | null = null;
   private destroyed = false;
 
-  constructor(asset: string) {
+  /** `store` may have shown another viewer: this one starts from the loading view. */
+  constructor(asset: string, store = new ViewerStore()) {
+    this.store = store;
+    store.reset();
     this.source = new DocumentSource(asset, (answer, wrong) => {
       if (this.destroyed) return;
       // The time a reader spends on the password is not the document's work.
@@ -110,10 +115,19 @@ export class ViewerController {
   }
 
   /**
-   * Gestures are set up once there is a document to move: their set-up takes the page's thread
-   * for a while, which at the start would hold up the workers' start (each needs a turn of it).
+   * Gestures are set up once page 1 is on screen, after the frame that shows it: their set-up
+   * takes the page's thread for a while, and until then that thread passes page 1's operations
+   * on to the renderer worker. Before then the pages are hidden: there is nothing to touch.
    */
+  private listenAfterFrame(): void {
+    if (this.listenFrame || this.listening) return;
+    this.listenFrame = requestAnimationFrame(() => {
+      this.listenTimer = window.setTimeout(() => this.listen());
+    });
+  }
+
   private listen(): void {
+    this.listening = true;
     const { signal } = this.abort;
     attachGestures(
       this.scroller!,
@@ -150,6 +164,7 @@ export class ViewerController {
     clearTimeout(this.settleTimer);
     clearTimeout(this.firstPageTimer);
     clearTimeout(this.listenTimer);
+    cancelAnimationFrame(this.listenFrame);
     this.scheduler?.destroy();
     this.labels?.destroy();
     this.extras?.clear();
@@ -188,8 +203,6 @@ export class ViewerController {
       );
       this.scheduler?.setDocument(doc.pdf);
       this.relayout();
-      // A task of its own: the one that asked for page 1 is long enough as it is.
-      this.listenTimer = window.setTimeout(() => this.listen());
     } catch {
       this.fail();
     }
@@ -299,6 +312,7 @@ export class ViewerController {
     this.imageShown = true;
     this.liftVeil();
     this.revealWhenReady();
+    if (this.store.getSnapshot().phase === 'shown') this.listenAfterFrame();
     if (!this.labelled.has(index)) this.labels?.add(index);
   }
 
@@ -413,30 +427,22 @@ export class ViewerController {
     const book = this.book!;
     const wanted = pagesToHold(layout, range);
     this.wanted = wanted;
-    // Pages not asked of pdf.js yet are drawn once they arrive, which plans again.
-    book.want(wanted);
     const held = wanted.filter((index) => book.proxies.has(index));
-    let currentView = null;
-    if (range) {
-      this.inView = { first: range.first, last: range.last };
-      // Pages scrolled to may have their images already.
-      this.liftVeil();
-      this.column!.showAround(range.first, range.last);
-      book.viewAt(range.first, range.last);
-      const top = viewerToColumn(layout, this.zoom, scroll, { x: 0, y: 0 });
-      const bottom = top.y + layout.viewerHeight / this.zoom;
-      this.column!.setView({ top: top.y, bottom, moving: !this.settled });
-      // Only the part of the page itself: a view reaching past its edge must still count as covered.
-      currentView = intersect(
-        { x: 0, y: 0, width: layout.viewerWidth, height: layout.heights[range.current] },
-        {
-          x: top.x,
-          y: top.y - layout.tops[range.current],
-          width: layout.viewerWidth / this.zoom,
-          height: layout.viewerHeight / this.zoom,
-        },
-      );
-    }
+    const top = viewerToColumn(layout, this.zoom, scroll, { x: 0, y: 0 });
+    // Only the part of the page itself: a view reaching past its edge must still count as covered.
+    const currentView = range
+      ? intersect(
+          { x: 0, y: 0, width: layout.viewerWidth, height: layout.heights[range.current] },
+          {
+            x: top.x,
+            y: top.y - layout.tops[range.current],
+            width: layout.viewerWidth / this.zoom,
+            height: layout.viewerHeight / this.zoom,
+          },
+        )
+      : null;
+    // The raster is asked for first: pdf.js's worker takes requests in order, and page 1's waited
+    // behind the next page's and the column's set-up.
     this.scheduler!.update({
       layout,
       zoom: this.zoom,
@@ -445,6 +451,16 @@ export class ViewerController {
       currentView,
       settled: this.settled,
     });
+    // Pages not asked of pdf.js yet are drawn once they arrive, which plans again.
+    book.want(wanted);
+    if (!range) return;
+    this.inView = { first: range.first, last: range.last };
+    // Pages scrolled to may have their images already.
+    this.liftVeil();
+    this.column!.showAround(range.first, range.last);
+    book.viewAt(range.first, range.last);
+    const bottom = top.y + layout.viewerHeight / this.zoom;
+    this.column!.setView({ top: top.y, bottom, moving: !this.settled });
   }
 
   private pinchMoved(at: Point, distance: number): void {

@@ -11,13 +11,10 @@ export interface ViewerSnapshot {
 }
 
 /** A tiny external store for `useSyncExternalStore`. */
+const LOADING: ViewerSnapshot = { phase: 'loading', wrongPassword: false, attempt: 0, rasterFailed: false };
+
 export class ViewerStore {
-  private snapshot: ViewerSnapshot = {
-    phase: 'loading',
-    wrongPassword: false,
-    attempt: 0,
-    rasterFailed: false,
-  };
+  private snapshot: ViewerSnapshot = LOADING;
   private readonly listeners = new Set<() => void>();
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -26,6 +23,11 @@ export class ViewerStore {
   };
 
   readonly getSnapshot = (): ViewerSnapshot => this.snapshot;
+
+  /** Back to the loading view, for the next viewer on this store; nobody hears of it if it is there. */
+  reset(): void {
+    this.set(LOADING);
+  }
 
   set(change: Partial<ViewerSnapshot>): void {
     const next = { ...this.snapshot, ...change };

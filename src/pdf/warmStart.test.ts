@@ -4,12 +4,14 @@ const made = vi.hoisted(() => ({
   checks: [] as { asset: string; close: () => void }[],
   parsers: [] as { destroy: () => void }[],
   renderers: [] as { terminate: () => void }[],
+  order: [] as string[],
 }));
 vi.mock('./checkedRead', () => ({
   CheckedRead: class {
     close = vi.fn();
     constructor(readonly asset: string) {
       made.checks.push(this);
+      made.order.push('check');
     }
   },
 }));
@@ -17,6 +19,7 @@ vi.mock('./pdfjs', () => ({
   startWorker: () => {
     const parser = { destroy: vi.fn() };
     made.parsers.push(parser);
+    made.order.push('parser');
     return parser;
   },
 }));
@@ -24,6 +27,7 @@ vi.mock('./rendererWorker', () => ({
   startRenderer: () => {
     const renderer = { terminate: vi.fn() };
     made.renderers.push(renderer);
+    made.order.push('renderer');
     return renderer;
   },
 }));
@@ -37,7 +41,7 @@ describe('opening a document ahead of its viewer', () => {
   beforeEach(async () => {
     vi.useFakeTimers();
     vi.resetModules();
-    made.checks.length = made.parsers.length = made.renderers.length = 0;
+    made.checks.length = made.parsers.length = made.renderers.length = made.order.length = 0;
     warm = await import('./warmStart');
     return () => vi.useRealTimers();
   });
@@ -53,6 +57,14 @@ describe('opening a document ahead of its viewer', () => {
     // Taken, it is the viewer's: the wait running out ends nothing.
     vi.advanceTimersByTime(warm.WARM_MS * 2);
     expect(all().some(ended)).toBe(false);
+  });
+
+  it.each([
+    ['ahead of its viewer', () => warm.warmUp('a.pdf')],
+    ['by the viewer itself', () => warm.takeStart('a.pdf')],
+  ])('starts pdf.js’s worker first, %s: its code takes longest to load', (_, start) => {
+    start();
+    expect(made.order).toEqual(['parser', 'check', 'renderer']);
   });
 
   it('is made afresh when none waits, and each goes to one viewer only', () => {

@@ -16,7 +16,9 @@ export const WARM_MS = 4000;
 let held: { readonly asset: string; readonly start: DocumentStart; readonly timer: number } | null = null;
 
 function begin(asset: string): DocumentStart {
-  return { check: new CheckedRead(asset), parser: startWorker(), renderer: startRenderer() };
+  // pdf.js's worker first: its code takes longest to load, and the others' start waits behind it.
+  const parser = startWorker();
+  return { check: new CheckedRead(asset), parser, renderer: startRenderer() };
 }
 
 function end({ check, parser, renderer }: DocumentStart): void {
