@@ -34,7 +34,7 @@ const pages = Array.from(
 describe('RasterScheduler', () => {
   let calls: Call[];
   let column: {
-    [K in 'showBase' | 'showDetail' | 'drop' | 'dropDetail' | 'clear']: ReturnType<typeof vi.fn>;
+    [K in 'showBase' | 'showDetail' | 'drop' | 'dropDetail' | 'clear' | 'heldNow']: ReturnType<typeof vi.fn>;
   };
   let scheduler: RasterScheduler;
   const plan = (held: number[], zoom = 1, currentView: Rect | null = null): RasterPlan => ({
@@ -44,6 +44,7 @@ describe('RasterScheduler', () => {
     held,
     currentView,
     settled: true,
+    resting: true,
   });
   /** Finishes the render asked for last, with a canvas of the given size. */
   const finishLast = (width = 1170, height = 1656) => calls.at(-1)!.finish(width, height);
@@ -80,7 +81,14 @@ describe('RasterScheduler', () => {
       });
       return { done, cancel };
     });
-    column = { showBase: vi.fn(), showDetail: vi.fn(), drop: vi.fn(), dropDetail: vi.fn(), clear: vi.fn() };
+    column = {
+      showBase: vi.fn(),
+      showDetail: vi.fn(),
+      drop: vi.fn(),
+      dropDetail: vi.fn(),
+      clear: vi.fn(),
+      heldNow: vi.fn(),
+    };
     scheduler = new RasterScheduler(pages, column as unknown as PageColumn, {
       shown: vi.fn(),
       failed: vi.fn(),

@@ -2,6 +2,7 @@ import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
 import { retireCanvas } from './canvasRetirement';
 import { continueWithoutFrames } from './renderPacing';
+import type { SoftCopyMaker } from './softCopyChannel';
 import { catchFrame, type CaughtFrame, type FramePart } from './workerFrame';
 
 /** A region of a page's raster in device pixels at the raster's scale. */
@@ -25,6 +26,8 @@ export interface Raster {
   readonly height: number;
   /** Device pixels per PDF point. */
   readonly scale: number;
+  /** Who can make the page's soft copy later (see `PageImages`): null where pdf.js drew on this thread. */
+  readonly maker?: SoftCopyMaker | null;
 }
 
 /**
@@ -126,7 +129,7 @@ function freeTarget(target: HTMLCanvasElement | OffscreenCanvas): void {
 }
 
 /** A canvas for the page showing `bitmap`, which it takes over. */
-function bitmapCanvas(bitmap: ImageBitmap): HTMLCanvasElement {
+export function bitmapCanvas(bitmap: ImageBitmap): HTMLCanvasElement {
   const canvas = spareViews.pop() ?? document.createElement('canvas');
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
@@ -207,7 +210,7 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
     () => {
       if (cancelled) throw new Error('cancelled');
       shown = present(target, frame?.take() ?? null);
-      return { parts: shown, width, height, scale };
+      return { parts: shown, width, height, scale, maker: frame?.maker() ?? null };
     },
     (error: unknown) => {
       freeTarget(target);
