@@ -130,7 +130,8 @@ export class PageImages {
   showDetail(index: number, raster: Raster, region: PageFraction, shown?: () => void): void {
     const canvases = placeParts(raster, region, 'pdf-raster pdf-detail', this.placedOn(index));
     const old = this.details.get(index);
-    const below = (old ?? this.bases.get(index))?.canvases.at(-1);
+    // Over the page's soft copy too, when its own image has failed to come.
+    const below = (old ?? this.bases.get(index))?.canvases.at(-1) ?? this.soft.canvasOf(index);
     if (below) below.after(...canvases);
     else this.slotOf(index).prepend(...canvases);
     this.details.set(index, this.show(canvases, old, null, shown));
