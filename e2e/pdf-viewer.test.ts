@@ -420,7 +420,7 @@ test('going back lets the page images go at once, and another visit leaves no mo
   await routePdf(page, 'hch6.pdf', long);
   await openChapter(page, 'Hch6');
   await waitForPages(page);
-  const images = page.locator('.pdf-page canvas');
+  const images = page.locator('.pdf-page canvas.pdf-raster');
   const shown = await images.count();
   const bytes = await images
     .first()
@@ -464,11 +464,11 @@ test('going back leaves nothing of the document: its workers, its fonts, its ima
   await page.locator('.seassion-card').nth(5).tap();
   await expectTop(page, 'Hch6');
   await waitForPages(page);
-  await expect.poll(() => page.locator('.pdf-page canvas').count()).toBeGreaterThan(2);
+  await expect.poll(() => page.locator('.pdf-page canvas.pdf-raster').count()).toBeGreaterThan(2);
   // The compositor's copies of page images have the sizes of the strips: its tiles have others.
   const strips = new Set(
     await page
-      .locator('.pdf-page canvas')
+      .locator('.pdf-page canvas.pdf-raster')
       .evaluateAll((all) =>
         all.map((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height * 4),
       ),

@@ -100,13 +100,13 @@ function onePixel(): ImageBitmap | null {
  * Frees a canvas's backing store now rather than at the next garbage collection. Handed null,
  * a bitmap canvas kept the page image, and what it was drawn from, until the element was
  * collected: a closed document left every page image it had shown behind it for a while.
- * A one-pixel bitmap in its place lets them go at once.
+ * A one-pixel bitmap in its place lets them go at once. `spare` false never keeps it for reuse.
  */
-export function releaseCanvas(canvas: HTMLCanvasElement): void {
+export function releaseCanvas(canvas: HTMLCanvasElement, spare = true): void {
   const view = bitmapViews.get(canvas);
   canvas.removeAttribute('class');
   canvas.removeAttribute('style');
-  if (view && spareViews.length < MAX_SPARE_VIEWS) {
+  if (spare && view && spareViews.length < MAX_SPARE_VIEWS) {
     // Given a pixel at the size of a pixel: letting go with null put a blank of the canvas's size
     // in its place, which for a page-sized canvas took tens of milliseconds of the page's thread.
     canvas.width = canvas.height = 1;
@@ -128,9 +128,12 @@ function freeTarget(target: HTMLCanvasElement | OffscreenCanvas): void {
   else target.width = target.height = 0;
 }
 
-/** A canvas for the page showing `bitmap`, which it takes over. */
-export function bitmapCanvas(bitmap: ImageBitmap): HTMLCanvasElement {
-  const canvas = spareViews.pop() ?? document.createElement('canvas');
+/**
+ * A canvas for the page showing `bitmap`, which it takes over. `spare` false leaves the spare
+ * canvases to page images, for which they are kept (and which a fling waits for).
+ */
+export function bitmapCanvas(bitmap: ImageBitmap, spare = true): HTMLCanvasElement {
+  const canvas = (spare ? spareViews.pop() : undefined) ?? document.createElement('canvas');
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
   const view = bitmapViews.get(canvas) ?? canvas.getContext('bitmaprenderer');

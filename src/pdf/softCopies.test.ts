@@ -206,7 +206,9 @@ describe('SoftCopies', () => {
     const placed = slots.get(0)!.querySelector('canvas')!;
     copies.clear();
     expect(waiting.closed).toBe(true);
-    expect(placed.isConnected).toBe(false);
+    // Out of its page, a pixel in place of the copy (see `retireCanvas`).
+    expect(placed.parentElement).not.toBe(slots.get(0));
+    expect(views.get(placed)!.shown?.width).toBe(1);
     expect(copies.has(0) || copies.has(1)).toBe(false);
   });
 });

@@ -88,7 +88,8 @@ export class SoftCopies {
     if (!copy) return;
     this.copies.delete(index);
     copy.bitmap?.close();
-    if (copy.canvas) releaseCanvas(copy.canvas);
+    // Not kept as a spare: those are for page images, of other sizes.
+    if (copy.canvas) releaseCanvas(copy.canvas, false);
   }
 
   clear(): void {
@@ -132,7 +133,7 @@ export class SoftCopies {
     const bitmap = copy.bitmap!;
     copy.bitmap = null;
     try {
-      copy.canvas = bitmapCanvas(bitmap);
+      copy.canvas = bitmapCanvas(bitmap, false);
     } catch {
       this.copies.delete(index);
       this.refused.add(index);
