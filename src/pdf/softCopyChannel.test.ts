@@ -89,32 +89,41 @@ describe('soft copies between the page and the renderer worker', () => {
     expect(makerOf(other.data.bitmap)).toBeNull();
   });
 
-  it('hands the worker snapshots of the canvases, which it shrinks in one pass into a copy of the size asked', async () => {
-    const made = stubOffscreenCanvases();
-    const { worker, scope, posted } = workerPair();
-    serveSoftCopies(worker);
-    answerSoftCopyAsks(scope);
+  /** A page and its renderer worker, and the way to ask it for copies that its first strip gives. */
+  async function served(answering = true) {
+    const pair = workerPair();
+    serveSoftCopies(pair.worker);
+    if (answering) answerSoftCopyAsks(pair.scope);
     const strip = new FakeBitmap(1170, 552);
-    scope.postMessage({ action: 'RenderFrame', data: { bitmap: strip } }, [strip]);
-    let tagged: FakeBitmap | null = null;
-    worker.addEventListener(
-      'message',
-      ({ data }) => (tagged ??= (data as { data: { bitmap: FakeBitmap } }).data.bitmap),
-    );
-    await vi.advanceTimersByTimeAsync(0);
-
-    const task = makerOf(tagged!)!.make(source(), 390, 552);
-    await vi.advanceTimersByTimeAsync(0);
-    await flush();
-    const ask = posted.at(-1)!;
-    expect(ask.message).toMatchObject({
-      [SOFT_COPY_KEY]: 'ask',
-      rows: [0, 552, 1104],
-      width: 390,
-      height: 552,
+    pair.scope.postMessage({ action: 'RenderFrame', data: { bitmap: strip } }, [strip]);
+    const arrived: FakeBitmap[] = [];
+    // After the page's own listener, which has dealt with each message by then.
+    pair.worker.addEventListener('message', ({ data }) => {
+      const { bitmap, data: frame } = data as { bitmap?: FakeBitmap; data?: { bitmap: FakeBitmap } };
+      const got = bitmap ?? frame?.bitmap;
+      if (got) arrived.push(got);
     });
+    await vi.advanceTimersByTimeAsync(0);
+    const strips = () => pair.posted.filter((p) => (p.message as Record<string, unknown>)[SOFT_COPY_KEY]);
+    return { ...pair, maker: makerOf(arrived[0])!, arrived, strips };
+  }
+
+  it('hands the worker snapshots of the canvases one at a time, which it shrinks into a copy of the size asked', async () => {
+    const made = stubOffscreenCanvases();
+    const { scope, maker, strips } = await served();
+    // Strips the page had handed over when the worker got each: the next waits for the last.
+    const handed: number[] = [];
+    scope.addEventListener('message', () => handed.push(strips().length));
+    const task = maker.make(source(), 390, 552);
+    await flush();
+    expect(handed).toEqual([1, 2, 3]);
+    expect(strips().map((p) => p.message)).toMatchObject([
+      { rows: [0, 552], last: false, width: 390, height: 552, imageHeight: 1656 },
+      { rows: [552, 1104], last: false },
+      { rows: [1104, 1656], last: true },
+    ]);
     // Handed over, not copied: the page's snapshots are empty now.
-    expect(ask.transfer).toEqual(snapshots);
+    expect(strips().map((p) => p.transfer)).toEqual(snapshots.map((s) => [s]));
     expect(snapshots.every((s) => s.closed)).toBe(true);
     const copy = await task.done;
     expect([copy?.width, copy?.height]).toEqual([390, 552]);
@@ -126,7 +135,7 @@ describe('soft copies between the page and the renderer worker', () => {
     ]);
   });
 
-  it('answers null and closes the strips when the worker cannot draw', () => {
+  it('answers null once when the worker cannot draw, and lets go of every strip', () => {
     vi.stubGlobal(
       'OffscreenCanvas',
       class extends FakeOffscreenCanvas {
@@ -141,38 +150,37 @@ describe('soft copies between the page and the renderer worker', () => {
       addEventListener: (_type, l) => listeners.push(l),
       postMessage: (message) => replies.push(message),
     });
-    const strips = [new FakeBitmap(10, 10)];
-    const ask = { [SOFT_COPY_KEY]: 'ask', id: 7, strips, rows: [0], imageHeight: 10, width: 3, height: 3 };
-    listeners.forEach((l) => l({ data: ask }));
+    const strips = [new FakeBitmap(10, 5), new FakeBitmap(10, 5)];
+    strips.forEach((strip, i) => {
+      const message = { [SOFT_COPY_KEY]: 'strip', id: 7, strip, rows: [i * 5, i * 5 + 5] };
+      listeners.forEach((l) =>
+        l({ data: { ...message, imageHeight: 10, width: 3, height: 3, last: i === 1 } }),
+      );
+    });
     expect(replies).toEqual([{ [SOFT_COPY_KEY]: 'made', id: 7, bitmap: null }]);
-    expect(strips[0].closed).toBe(true);
+    expect(strips.map((s) => s.closed)).toEqual([true, true]);
   });
 
   it.each([
-    ['before it is asked for', 0],
-    ['while the worker makes it', 1],
-  ])('drops a copy cancelled %s, and closes it if it comes', async (_name, turns) => {
-    const { worker, scope, posted } = workerPair();
-    serveSoftCopies(worker);
-    answerSoftCopyAsks(scope);
-    const strip = new FakeBitmap(1170, 552);
-    scope.postMessage({ action: 'RenderFrame', data: { bitmap: strip } }, [strip]);
-    const arrived: FakeBitmap[] = [];
-    // After the page's own listener, which has dealt with each message by then.
-    worker.addEventListener('message', ({ data }) => {
-      const { bitmap, data: frame } = data as { bitmap?: FakeBitmap; data?: { bitmap: FakeBitmap } };
-      arrived.push((bitmap ?? frame?.bitmap)!);
-    });
-    await vi.advanceTimersByTimeAsync(0);
-    const task = makerOf(arrived[0])!.make(source(), 390, 552);
-    for (let i = 0; i < turns; i++) await vi.advanceTimersByTimeAsync(0);
-    task.cancel();
-    expect(await task.done).toBeNull();
-    await flush();
-    const asked = posted.filter((p) => SOFT_COPY_KEY in (p.message as object));
-    expect(asked).toHaveLength(turns);
-    expect(snapshots.every((s) => s.closed)).toBe(true);
-    // The copy that came anyway.
-    expect(arrived.slice(1).map((b) => b.closed)).toEqual(turns ? [true] : []);
-  });
+    ['before it is asked for', 0, 0],
+    ['with strips still to hand over', 3, 1],
+    ['after its last strip', 0, 3],
+  ])(
+    'drops a copy cancelled %s, lets go of its strips, and closes it if it comes',
+    async (_name, turns, sent) => {
+      const { maker, arrived, strips } = await served();
+      const task = maker.make(source(), 390, 552);
+      // Turns of the page's own work; or until its last strip is on its way, the worker's answers too.
+      for (let i = 0; i < turns; i++) await Promise.resolve();
+      while (strips().length < sent) await vi.advanceTimersByTimeAsync(1);
+      expect(strips()).toHaveLength(sent);
+      task.cancel();
+      expect(await task.done).toBeNull();
+      await flush();
+      expect(strips()).toHaveLength(sent);
+      expect(snapshots.every((s) => s.closed)).toBe(true);
+      // The copy that came anyway, closed as it came.
+      expect(arrived.slice(1).map((b) => b.closed)).toEqual(sent === 3 ? [true] : []);
+    },
+  );
 });

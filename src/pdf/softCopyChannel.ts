@@ -1,4 +1,4 @@
-import { SOFT_COPY_KEY, type SoftCopyAsk, type SoftCopyMade } from './softCopyMaker';
+import { SOFT_COPY_KEY, type SoftCopyMade, type SoftCopyStrip, type SoftCopyTaken } from './softCopyMaker';
 
 /** A page image as its canvases show it, to be made a soft copy of. */
 export interface SoftSource {
@@ -22,8 +22,9 @@ export interface SoftCopyMaker {
 /** The worker each page image's strips came from, by the strips pdf.js hands on. */
 const makers = new WeakMap<object, SoftCopyMaker>();
 
-function isMade(message: unknown): message is SoftCopyMade {
-  return (message as Partial<SoftCopyMade> | null)?.[SOFT_COPY_KEY] === 'made';
+function answerOf(message: unknown): SoftCopyMade | SoftCopyTaken | null {
+  const kind = (message as Partial<SoftCopyMade> | null)?.[SOFT_COPY_KEY];
+  return kind === 'made' || kind === 'taken' ? (message as SoftCopyMade | SoftCopyTaken) : null;
 }
 
 /** The bitmap of a finished page the renderer worker posts, if `message` is one. */
@@ -41,52 +42,66 @@ function frameBitmap(message: unknown): ImageBitmap | null {
  */
 export function serveSoftCopies(worker: Pick<Worker, 'addEventListener' | 'postMessage'>): void {
   const waiting = new Map<number, (bitmap: ImageBitmap | null) => void>();
+  /** Copies whose next strip waits for the worker to take the one before. */
+  const nextStrip = new Map<number, () => void>();
   let nextId = 0;
   const maker: SoftCopyMaker = {
     make(source, width, height) {
       const id = nextId++;
-      let cancelled = false;
-      const done = new Promise<ImageBitmap | null>((answer) => {
-        waiting.set(id, answer);
-        // Snapshots share the canvases' pixels: no copy on the page's thread.
-        Promise.all(source.canvases.map((canvas) => createImageBitmap(canvas))).then(
-          (strips) => {
-            if (cancelled) return strips.forEach((strip) => strip.close());
-            const ask: SoftCopyAsk = {
-              [SOFT_COPY_KEY]: 'ask',
+      let answer!: (bitmap: ImageBitmap | null) => void;
+      const done = new Promise<ImageBitmap | null>((resolve) => (answer = resolve));
+      let over = false;
+      const end = (bitmap: ImageBitmap | null) => {
+        if (over) return bitmap?.close();
+        over = true;
+        waiting.delete(id);
+        // Strips not handed over yet are let go of.
+        const pending = nextStrip.get(id);
+        nextStrip.delete(id);
+        pending?.();
+        answer(bitmap);
+      };
+      waiting.set(id, end);
+      // Snapshots share the canvases' pixels; handing one to the worker copies it, so they go
+      // one at a time: a whole page at once was its size again in memory for a moment.
+      Promise.all(source.canvases.map((canvas) => createImageBitmap(canvas))).then(
+        (strips) => {
+          const send = (i: number) => {
+            if (over) return strips.slice(i).forEach((strip) => strip.close());
+            const last = i + 1 === strips.length;
+            const message: SoftCopyStrip = {
+              [SOFT_COPY_KEY]: 'strip',
               id,
-              strips,
-              rows: source.rows,
+              strip: strips[i],
+              rows: [source.rows[i], source.rows[i + 1] ?? source.imageHeight],
               imageHeight: source.imageHeight,
               width,
               height,
+              last,
             };
-            worker.postMessage(ask, strips);
-          },
-          () => {
-            waiting.delete(id);
-            answer(null);
-          },
-        );
-      });
-      return {
-        done,
-        cancel() {
-          cancelled = true;
-          waiting.get(id)?.(null);
-          waiting.delete(id);
+            if (!last) nextStrip.set(id, () => send(i + 1));
+            worker.postMessage(message, [strips[i]]);
+          };
+          send(0);
         },
-      };
+        () => end(null),
+      );
+      return { done, cancel: () => end(null) };
     },
   };
   worker.addEventListener('message', ({ data }: MessageEvent) => {
     const strip = frameBitmap(data);
     if (strip) return void makers.set(strip, maker);
-    if (!isMade(data)) return;
-    const answer = waiting.get(data.id);
-    waiting.delete(data.id);
-    if (answer) answer(data.bitmap);
-    else data.bitmap?.close();
+    const answer = answerOf(data);
+    if (!answer) return;
+    if (answer[SOFT_COPY_KEY] === 'taken') {
+      const send = nextStrip.get(answer.id);
+      nextStrip.delete(answer.id);
+      return send?.();
+    }
+    const end = waiting.get(answer.id);
+    if (end) end(answer.bitmap);
+    else answer.bitmap?.close();
   });
 }
 
