@@ -257,12 +257,12 @@ describe('RasterScheduler and soft copies', () => {
     expect(asks.map((a) => a.index)).toEqual([0]);
     await asks.shift()!.answer();
     expect(asks.map((a) => a.index)).toEqual([1]);
-    // The view moves again: the copy asked for comes, and no other is asked.
+    // The view moves again: the copy being made stops, and none other is asked until it rests.
     scheduler.update(plan([0, 1, 2], false));
     await asks.shift()!.answer();
     expect(asks).toEqual([]);
     scheduler.update(plan([0, 1, 2], true));
-    expect(asks.map((a) => a.index)).toEqual([2]);
+    expect(asks.map((a) => a.index)).toEqual([1]);
   });
 
   it('keeps a page’s copy in place of its raster once it leaves, and replaces it with the sharp raster when it is back', async () => {

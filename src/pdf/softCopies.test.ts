@@ -111,14 +111,20 @@ describe('SoftCopies', () => {
     expect(asks).toEqual([]);
   });
 
-  it('keeps a copy that comes while the view moves off the page until it rests, and asks no more till then', async () => {
+  it('stops the copy being made when the view moves, and asks for it afresh once it rests', async () => {
     setUp();
     hold([0, 1], true);
+    const first = asks.shift()!;
     hold([0, 1], false);
-    await asks.shift()!.answer(new FakeBitmap(390, 552));
-    expect(state(2)).toEqual([0, 0]);
-    expect(asks).toEqual([]);
+    expect(first.cancel).toHaveBeenCalled();
+    // Had it come all the same, it goes.
+    const late = new FakeBitmap(390, 552);
+    await first.answer(late);
+    expect(late.closed).toBe(true);
+    expect([state(2), asks]).toEqual([[0, 0], []]);
     hold([0, 1], true);
+    expect(asks.map((a) => a.index)).toEqual([0]);
+    await asks.shift()!.answer(new FakeBitmap(390, 552));
     expect(state(2)).toEqual([1, 0]);
     expect(asks.map((a) => a.index)).toEqual([1]);
   });

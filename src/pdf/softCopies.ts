@@ -59,8 +59,11 @@ export class SoftCopies {
       const copy = this.copies.get(index);
       if (copy) copy.seen = this.updates;
     }
-    if (resting) this.settle();
-    else this.showBack();
+    if (resting) return this.settle();
+    // The strips still to hand over for a copy wait for the next rest, asked afresh.
+    this.asking?.task.cancel();
+    this.asking = null;
+    this.showBack();
   }
 
   /** A page's own image is whole again: its copy, under it, may go out of sight at rest. */
