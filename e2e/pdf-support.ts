@@ -167,6 +167,8 @@ export interface Fixtures {
   mixed: string;
   short: string;
   long: string;
+  /** Long enough that the soft copies of pages read a while ago run out. */
+  reading: string;
   encrypted: string;
   damaged: string;
 }
@@ -240,6 +242,7 @@ async function makeFixtures(): Promise<Fixtures> {
 
   const short = await textDoc([[842, 300]]);
   const long = await textDoc(Array.from({ length: 12 }, () => [595, 842] as const));
+  const reading = await textDoc(Array.from({ length: 20 }, () => [595, 842] as const));
   const encrypted = await textDoc([[595, 842]]);
   encrypted.doc.encrypt({ userPassword: PASSWORD, ownerPassword: 'owner-quill' });
 
@@ -247,12 +250,14 @@ async function makeFixtures(): Promise<Fixtures> {
     mixed: join(dir, 'mixed.pdf'),
     short: join(dir, 'short.pdf'),
     long: join(dir, 'long.pdf'),
+    reading: join(dir, 'reading.pdf'),
     encrypted: join(dir, 'encrypted-user.pdf'),
     damaged: join(dir, 'damaged.pdf'),
   };
   writeFileSync(files.mixed, await mixed.doc.save());
   writeFileSync(files.short, await short.doc.save());
   writeFileSync(files.long, await long.doc.save());
+  writeFileSync(files.reading, await reading.doc.save());
   writeFileSync(files.encrypted, await encrypted.doc.save());
   // A PDF header and trailer around nothing readable.
   writeFileSync(
@@ -291,6 +296,11 @@ export function pageBoxes(page: Page) {
         canvases: el.querySelectorAll('canvas').length,
         images: imagesIn(el, ':not(.pdf-detail)'),
         details: imagesIn(el, '.pdf-detail'),
+        // Soft copies shown in place of the page's image, and all it has, shown or kept hidden.
+        soft: [...el.querySelectorAll<HTMLCanvasElement>('canvas.pdf-soft')].filter(
+          (c) => c.style.display !== 'none',
+        ).length,
+        softKept: el.querySelectorAll('canvas.pdf-soft').length,
       };
     });
   });

@@ -7,6 +7,7 @@ import {
   fixtures,
   MIXED_SIZES,
   openChapter,
+  openDocument,
   pageBoxes,
   routePdf,
   scroller,
@@ -229,34 +230,73 @@ test('centres a document shorter than the viewer', async ({ page }) => {
   await page.screenshot({ path: test.info().outputPath('pdf-short.png') });
 });
 
-test('rasterises only the pages around the view, and the pages it leaves lose their images', async ({
+test('rasterises only the pages around the view; the pages it leaves keep the soft copies made at rest', async ({
   page,
 }) => {
-  const { long } = await fixtures();
-  await routePdf(page, 'hch3.pdf', long);
+  const { reading } = await fixtures();
+  await routePdf(page, 'hch3.pdf', reading);
   await openChapter(page, 'Hch3');
   await waitForPages(page);
-  await expect.poll(async () => (await pageBoxes(page)).slice(0, 3).map((p) => p.images)).toEqual([1, 1, 1]);
   const pages = await pageBoxes(page);
-  const imagesOnly = (...shown: number[]) => pages.map((_, i) => (shown.includes(i) ? 1 : 0));
-  await scroller(page).evaluate((el, y) => el.scrollTo(0, y), pages[6].top);
-  // Page 7 fills most of the view, page 8 shows below it, page 9 is the one more; pages 1 to 3,
-  // shown at the top a moment ago, have let theirs go.
-  await expect.poll(async () => (await pageBoxes(page)).map((p) => p.images)).toEqual(imagesOnly(6, 7, 8));
+  const only = (...shown: number[]) => pages.map((_, i) => (shown.includes(i) ? 1 : 0));
+  const state = async () => {
+    const boxes = await pageBoxes(page);
+    return {
+      images: boxes.map((p) => p.images),
+      soft: boxes.map((p) => p.softKept),
+      shown: boxes.map((p) => p.soft),
+    };
+  };
+  // At rest the pages held get their copies, hidden under their own images.
+  await expect.poll(state).toEqual({ images: only(0, 1, 2), soft: only(0, 1, 2), shown: only() });
 
-  // Reading on page by page to the end: at every step only the pages around the view hold images.
-  for (let i = 3; i < pages.length - 2; i++) {
-    await scroller(page).evaluate((el, y) => el.scrollTo(0, y), pages[i].top);
-    await expect
-      .poll(async () => (await pageBoxes(page)).map((p) => p.images))
-      .toEqual(imagesOnly(i, i + 1, i + 2));
-  }
-  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  // A copy is a third of the page image's resolution, and the budget holds as many as fit.
+  const copy = await page
+    .locator('canvas.pdf-soft')
+    .first()
+    .evaluate((c) => ({
+      w: (c as HTMLCanvasElement).width,
+      h: (c as HTMLCanvasElement).height,
+      // Hidden, the copy has no box of its own: its page's box is what it fills when shown.
+      css: c.parentElement!.getBoundingClientRect().width,
+    }));
+  expect(copy.w).toBeGreaterThanOrEqual(Math.floor((copy.css * 2.625) / 3) - 1);
+  expect(copy.w).toBeLessThanOrEqual(Math.ceil((copy.css * 2.625) / 3) + 1);
+  const kept = Math.floor((8 * 1024 * 1024) / (copy.w * copy.h * 4));
+  expect(kept).toBeGreaterThanOrEqual(8);
+
+  // Reading on page by page: only the pages around the view hold images; they and the pages
+  // left most recently have copies, those within five pages of the view shown; pages further
+  // back have nothing at all.
   const last = pages.length - 1;
-  await expect
-    .poll(async () => (await pageBoxes(page)).map((p) => p.images))
-    .toEqual(imagesOnly(last - 2, last - 1, last));
-  const sizes = await page.locator('canvas').evaluateAll((cs) =>
+  for (let i = 1; i + 2 <= last; i++) {
+    await scroller(page).evaluate((el, y) => el.scrollTo(0, y), pages[i].top);
+    const held = [i, i + 1, i + 2];
+    const left = Array.from({ length: i }, (_, k) => i - 1 - k).slice(0, kept - held.length);
+    await expect.poll(state).toEqual({
+      images: only(...held),
+      soft: only(...held, ...left),
+      shown: only(...left.filter((p) => p >= i - 5)),
+    });
+  }
+  expect(kept - 3).toBeLessThan(last - 2);
+  // A copy shows its page: the text in dark pixels on white, not a blank.
+  const dark = await page.locator('canvas.pdf-soft').evaluateAll((cs) =>
+    cs.map((c) => {
+      const source = c as HTMLCanvasElement;
+      const probe = document.createElement('canvas');
+      [probe.width, probe.height] = [source.width, source.height];
+      const context = probe.getContext('2d')!;
+      context.drawImage(source, 0, 0);
+      const { data } = context.getImageData(0, 0, probe.width, probe.height);
+      let count = 0;
+      for (let i = 0; i < data.length; i += 4) if (data[i] < 128 && data[i + 3] > 0) count++;
+      return count;
+    }),
+  );
+  expect(dark).toHaveLength(kept);
+  for (const count of dark) expect(count).toBeGreaterThan(100);
+  const sizes = await page.locator('canvas.pdf-raster').evaluateAll((cs) =>
     cs.map((c) => ({
       w: (c as HTMLCanvasElement).width,
       h: (c as HTMLCanvasElement).height,
@@ -265,6 +305,77 @@ test('rasterises only the pages around the view, and the pages it leaves lose th
   );
   // At zoom 1 a raster has at least the displayed width times the device pixel ratio.
   for (const s of sizes) expect(s.w).toBeGreaterThanOrEqual(Math.floor(s.css * 2.625));
+});
+
+test('scrolling back a page or a few with a finger shows their soft copies at once, never white', async ({
+  page,
+}) => {
+  const { reading } = await fixtures();
+  const { box, fingers } = await openDocument(page, reading, 'Hch3');
+  const pages = await pageBoxes(page);
+  const step = pages[1].top - pages[0].top;
+  // Slow, and held still before the lift, so that nothing flings.
+  const drag = (dy: number) => {
+    const x = box.x + box.width / 2;
+    const from = dy < 0 ? box.y + box.height - 40 : box.y + 40;
+    return fingers.drag({ x, y: from }, { x, y: from + dy }, Math.ceil(Math.abs(dy) / 20), 200);
+  };
+  // At rest: the pages held have their images whole, and a copy each made for later.
+  const rested = async () => {
+    await expect
+      .poll(async () => {
+        const boxes = await pageBoxes(page);
+        const held = boxes.filter((p) => p.images === 1);
+        return held.length >= 3 && held.every((p) => p.softKept === 1);
+      })
+      .toBe(true);
+    return pageBoxes(page);
+  };
+  // A reader going on a page at a time, resting on each.
+  await rested();
+  for (let i = 1; i <= 6; i++) {
+    await drag(-step);
+    await rested();
+  }
+  const before = await rested();
+  const showingCopies = before.flatMap((p, i) => (p.soft === 1 ? [i] : []));
+  expect(showingCopies.length).toBeGreaterThanOrEqual(4);
+
+  // Every frame of the way back, each page in view shows an image or a copy.
+  await page.evaluate(() => {
+    const w = window as unknown as { __white: number; __frames: number; __stop: boolean };
+    [w.__white, w.__frames, w.__stop] = [0, 0, false];
+    const el = document.querySelector<HTMLElement>('.pdf-scroll')!;
+    const check = () => {
+      const view = el.getBoundingClientRect();
+      const inView = [...el.querySelectorAll<HTMLElement>('.pdf-page')].filter((b) => {
+        const r = b.getBoundingClientRect();
+        return r.bottom > view.top && r.top < view.bottom;
+      });
+      const shows = (b: HTMLElement) =>
+        [...b.querySelectorAll('canvas')].some((c) => c.width > 0 && c.checkVisibility());
+      w.__frames += 1;
+      if (!inView.every(shows)) w.__white += 1;
+      if (!w.__stop) requestAnimationFrame(check);
+    };
+    requestAnimationFrame(check);
+  });
+  await drag(step);
+  await drag(2 * step);
+  const frames = await page.evaluate(() => {
+    const w = window as unknown as { __white: number; __frames: number; __stop: boolean };
+    w.__stop = true;
+    return { white: w.__white, frames: w.__frames };
+  });
+  await page.screenshot({ path: test.info().outputPath('pdf-back-soft.png') });
+  expect(frames.frames).toBeGreaterThan(10);
+  expect(frames.white).toBe(0);
+  // Sharp images replace the copies of the pages back in view, which are kept, hidden, for next time.
+  const after = await rested();
+  const back = after.flatMap((p, i) => (p.images === 1 ? [i] : []));
+  expect(back.filter((i) => showingCopies.includes(i)).length).toBeGreaterThanOrEqual(2);
+  expect(back.map((i) => after[i].soft)).toEqual(back.map(() => 0));
+  await page.screenshot({ path: test.info().outputPath('pdf-back-sharp.png') });
 });
 
 test.describe('a missing or damaged document', () => {
@@ -383,7 +494,7 @@ test('going back lets the page images go at once, and another visit leaves no mo
   await routePdf(page, 'hch6.pdf', long);
   await openChapter(page, 'Hch6');
   await waitForPages(page);
-  const images = page.locator('.pdf-page canvas');
+  const images = page.locator('.pdf-page canvas.pdf-raster');
   const shown = await images.count();
   const bytes = await images
     .first()
@@ -427,11 +538,11 @@ test('going back leaves nothing of the document: its workers, its fonts, its ima
   await page.locator('.seassion-card').nth(5).tap();
   await expectTop(page, 'Hch6');
   await waitForPages(page);
-  await expect.poll(() => page.locator('.pdf-page canvas').count()).toBeGreaterThan(2);
+  await expect.poll(() => page.locator('.pdf-page canvas.pdf-raster').count()).toBeGreaterThan(2);
   // The compositor's copies of page images have the sizes of the strips: its tiles have others.
   const strips = new Set(
     await page
-      .locator('.pdf-page canvas')
+      .locator('.pdf-page canvas.pdf-raster')
       .evaluateAll((all) =>
         all.map((c) => (c as HTMLCanvasElement).width * (c as HTMLCanvasElement).height * 4),
       ),

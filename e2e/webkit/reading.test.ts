@@ -33,7 +33,7 @@ test('a shipped chapter: pages drawn at the device pixel ratio, a contents link,
   }>(`
     return {
       ratio: devicePixelRatio,
-      canvases: [...document.querySelectorAll('.pdf-page canvas')].map((c) => ({
+      canvases: [...document.querySelectorAll('.pdf-page canvas.pdf-raster')].map((c) => ({
         w: c.width,
         css: c.getBoundingClientRect().width,
       })),

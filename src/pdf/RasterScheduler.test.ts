@@ -1,7 +1,8 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { computeLayout } from './layout';
-import type { PageColumn } from './pageColumn';
+import { PageColumn } from './pageColumn';
+import type { SoftCopyMaker } from './softCopyChannel';
 import { covers, type Rect } from './rasterPlan';
 import { RasterScheduler, type RasterPlan } from './RasterScheduler';
 import { rasterize, type PixelRegion, type Raster } from './rasterizer';
@@ -9,8 +10,11 @@ import { rasterize, type PixelRegion, type Raster } from './rasterizer';
 vi.mock('./rasterizer', () => ({
   PageTooHeavyError: class extends Error {},
   rasterize: vi.fn(),
-  releaseCanvas: vi.fn(),
+  releaseCanvas: vi.fn((canvas: HTMLCanvasElement) => canvas.remove()),
   releaseSpareCanvases: vi.fn(),
+  bitmapCanvas: vi.fn((bitmap: { width: number; height: number }) =>
+    Object.assign(document.createElement('canvas'), { width: bitmap.width, height: bitmap.height }),
+  ),
 }));
 
 interface Call {
@@ -34,7 +38,7 @@ const pages = Array.from(
 describe('RasterScheduler', () => {
   let calls: Call[];
   let column: {
-    [K in 'showBase' | 'showDetail' | 'drop' | 'dropDetail' | 'clear']: ReturnType<typeof vi.fn>;
+    [K in 'showBase' | 'showDetail' | 'drop' | 'dropDetail' | 'clear' | 'heldNow']: ReturnType<typeof vi.fn>;
   };
   let scheduler: RasterScheduler;
   const plan = (held: number[], zoom = 1, currentView: Rect | null = null): RasterPlan => ({
@@ -44,6 +48,7 @@ describe('RasterScheduler', () => {
     held,
     currentView,
     settled: true,
+    resting: true,
   });
   /** Finishes the render asked for last, with a canvas of the given size. */
   const finishLast = (width = 1170, height = 1656) => calls.at(-1)!.finish(width, height);
@@ -80,7 +85,14 @@ describe('RasterScheduler', () => {
       });
       return { done, cancel };
     });
-    column = { showBase: vi.fn(), showDetail: vi.fn(), drop: vi.fn(), dropDetail: vi.fn(), clear: vi.fn() };
+    column = {
+      showBase: vi.fn(),
+      showDetail: vi.fn(),
+      drop: vi.fn(),
+      dropDetail: vi.fn(),
+      clear: vi.fn(),
+      heldNow: vi.fn(),
+    };
     scheduler = new RasterScheduler(pages, column as unknown as PageColumn, {
       shown: vi.fn(),
       failed: vi.fn(),
@@ -159,5 +171,123 @@ describe('RasterScheduler', () => {
     error.name = errorName;
     await calls.at(-1)!.fail(error);
     expect(pages[0].cleanup).toHaveBeenCalledTimes(cleanups);
+  });
+});
+
+describe('RasterScheduler and soft copies', () => {
+  let asks: { index: number; answer: () => Promise<void> }[];
+  let finishing: ((index: number) => Promise<void>)[];
+  let element: HTMLDivElement;
+  let scheduler: RasterScheduler;
+  const maker: SoftCopyMaker = {
+    make(source, width, height) {
+      let answer!: (bitmap: ImageBitmap) => void;
+      const done = new Promise<ImageBitmap | null>((ok) => (answer = ok));
+      const index = Number(source.canvases[0].closest<HTMLElement>('.pdf-page')!.dataset.page);
+      asks.push({
+        index,
+        answer: async () => {
+          answer({ width, height, close: vi.fn() } as unknown as ImageBitmap);
+          await Promise.resolve();
+          await Promise.resolve();
+        },
+      });
+      return { done, cancel: vi.fn() };
+    },
+  };
+  const plan = (held: number[], resting: boolean): RasterPlan => ({
+    layout,
+    zoom: 1,
+    pixelRatio: 3,
+    held,
+    currentView: null,
+    settled: resting,
+    resting,
+  });
+  /** Draws every raster asked for, and shows each whole. */
+  const drawAll = async () => {
+    while (finishing.length) await finishing.shift()!(0);
+    await vi.advanceTimersByTimeAsync(200);
+  };
+  const answerAll = async () => {
+    while (asks.length) await asks.shift()!.answer();
+  };
+  /** What page `index` shows: its raster, its soft copy, both (the raster over it), or nothing. */
+  const shows = (index: number) => {
+    const slot = element.querySelector(`[data-page="${index}"]`);
+    const shown = [...(slot?.querySelectorAll('canvas') ?? [])].filter((c) => c.style.display !== 'none');
+    return shown.map((c) => c.className).join(' ') || 'white';
+  };
+
+  beforeEach(() => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    asks = [];
+    finishing = [];
+    vi.mocked(rasterize).mockImplementation(() => {
+      let resolve!: (r: Raster) => void;
+      const done = new Promise<Raster>((ok) => (resolve = ok));
+      finishing.push(async () => {
+        const canvas = Object.assign(document.createElement('canvas'), { width: 1170, height: 1656 });
+        resolve({ parts: [{ canvas, y: 0 }], width: 1170, height: 1656, scale: 1, maker });
+        await Promise.resolve();
+        await Promise.resolve();
+      });
+      return { done, cancel: vi.fn() };
+    });
+    element = document.createElement('div');
+    const column = new PageColumn(element);
+    column.build(layout);
+    scheduler = new RasterScheduler(pages, column, { shown: vi.fn(), failed: vi.fn() });
+  });
+  afterEach(() => {
+    scheduler.destroy();
+    vi.useRealTimers();
+  });
+
+  it('asks for no soft copy of rasters drawn while the view moves, and for one at a time once it rests', async () => {
+    scheduler.update(plan([0, 1, 2], false));
+    await drawAll();
+    // Still moving, as the next frames of a fling find it.
+    scheduler.update(plan([0, 1, 2], false));
+    expect([0, 1, 2].map(shows)).toEqual(['pdf-raster', 'pdf-raster', 'pdf-raster']);
+    expect(asks).toEqual([]);
+    scheduler.update(plan([0, 1, 2], true));
+    expect(asks.map((a) => a.index)).toEqual([0]);
+    await asks.shift()!.answer();
+    expect(asks.map((a) => a.index)).toEqual([1]);
+    // The view moves again: the copy being made stops, and none other is asked until it rests.
+    scheduler.update(plan([0, 1, 2], false));
+    await asks.shift()!.answer();
+    expect(asks).toEqual([]);
+    scheduler.update(plan([0, 1, 2], true));
+    expect(asks.map((a) => a.index)).toEqual([1]);
+  });
+
+  it('keeps a page’s copy in place of its raster once it leaves, and replaces it with the sharp raster when it is back', async () => {
+    scheduler.update(plan([0, 1, 2], true));
+    await drawAll();
+    await answerAll();
+    expect([0, 1, 2].map(shows)).toEqual(['pdf-raster', 'pdf-raster', 'pdf-raster']);
+    // Moving on: the rasters go at once, the copies stay out of sight until the view rests.
+    scheduler.update(plan([3, 4, 5], false));
+    expect([0, 1, 2].map(shows)).toEqual(['white', 'white', 'white']);
+    await drawAll();
+    scheduler.update(plan([3, 4, 5], true));
+    expect([0, 1, 2].map(shows)).toEqual(['pdf-soft', 'pdf-soft', 'pdf-soft']);
+    await answerAll();
+    // Back: the copy stays under the new raster, which goes over it, until the view rests.
+    scheduler.update(plan([1, 2, 3], false));
+    expect([0, 1, 2].map(shows)).toEqual(['pdf-soft', 'pdf-soft', 'pdf-soft']);
+    await drawAll();
+    expect([1, 2].map(shows)).toEqual(['pdf-soft pdf-raster', 'pdf-soft pdf-raster']);
+    scheduler.update(plan([1, 2, 3], true));
+    expect([0, 1, 2, 3].map(shows)).toEqual(['pdf-soft', 'pdf-raster', 'pdf-raster', 'pdf-raster']);
+    // Nothing new to make: pages 1 and 2 kept their copies.
+    expect(asks).toEqual([]);
+
+    scheduler.destroy();
+    expect(element.querySelectorAll('canvas')).toHaveLength(0);
   });
 });

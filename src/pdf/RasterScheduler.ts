@@ -32,6 +32,11 @@ export interface RasterPlan {
   readonly currentView: Rect | null;
   /** Whether scrolling has paused: sharpening the page in view waits for that. */
   readonly settled: boolean;
+  /**
+   * Whether the view rests: settled, with no finger on it and no pinch. Soft copies are made
+   * and put on the page only then, so that nothing of them costs a fling.
+   */
+  readonly resting: boolean;
 }
 
 interface Detail {
@@ -64,7 +69,8 @@ export interface RasterEvents {
  * view, its sharp part in view when zoomed (the part on screen first, its margin after), then
  * the other held pages. A page that leaves the held set loses its raster and its work at
  * once: every page image kept off screen costs its pixels twice, once on the page and once in
- * the compositor, and kept images were most of the viewer's memory over a long scroll.
+ * the compositor, and kept images were most of the viewer's memory over a long scroll. What it
+ * keeps is its soft copy, a ninth of its size, if one was made while the view rested.
  */
 export class RasterScheduler {
   private readonly bases = new Map<number, HeldBase>();
@@ -101,6 +107,7 @@ export class RasterScheduler {
     const held = new Set(plan.held);
     const current = plan.held[0];
     for (const index of [...this.bases.keys()]) if (!held.has(index)) this.dropBase(index);
+    this.column.heldNow(plan.held, plan.resting);
     this.failures.keepOnly((k) => held.has(indexOfKey(k)));
     for (const index of [...this.details.keys()]) {
       if (index !== current || !wantsDetail(true, plan.zoom)) {
@@ -246,7 +253,7 @@ export class RasterScheduler {
         this.job = null;
         this.failures.succeeded(key(job));
         if (job.kind === 'base') {
-          this.column.showBase(job.index, raster, () => this.events.shown(job.index));
+          this.column.showBase(job.index, raster, () => this.events.shown(job.index), job.factor);
           this.bases.set(job.index, { factor: job.factor, columnWidth: job.columnWidth });
         } else {
           const ppu = job.factor * pixelRatio;

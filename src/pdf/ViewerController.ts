@@ -57,6 +57,8 @@ export class ViewerController {
   private zoom = 1;
   private pinch: { start: PinchStart; moved: Pinch | null; view: ZoomView | null } | null = null;
   private settled = true;
+  /** Fingers on the view: while one is down, the view may move at any moment. */
+  private fingers = 0;
   private placedAt: Point | null = null;
   /** Where the reader is, as fractions of the displayed document, for the next turn of the device. */
   private fractions: Point = { x: 0, y: 0 };
@@ -109,6 +111,15 @@ export class ViewerController {
     void this.load();
     const { signal } = this.abort;
     scroller.addEventListener('scroll', () => this.scrolled(), { signal, passive: true });
+    const touched = (event: TouchEvent) => {
+      const lifted = this.fingers > 0 && event.touches.length === 0;
+      this.fingers = event.touches.length;
+      // A press that moved nothing leaves the view at rest.
+      if (lifted && this.settled) this.plan();
+    };
+    for (const type of ['touchstart', 'touchend', 'touchcancel'] as const) {
+      scroller.addEventListener(type, touched, { signal, passive: true });
+    }
     const resize = new ResizeObserver(() => this.resized());
     resize.observe(scroller);
     signal.addEventListener('abort', () => resize.disconnect());
@@ -450,6 +461,7 @@ export class ViewerController {
       held,
       currentView,
       settled: this.settled,
+      resting: this.settled && this.fingers === 0,
     });
     // Pages not asked of pdf.js yet are drawn once they arrive, which plans again.
     book.want(wanted);

@@ -69,6 +69,20 @@ export class FakeOffscreenCanvas {
   }
 }
 
+/** Stands in for `OffscreenCanvas`, keeping in `made` every canvas made, last one last. */
+export function stubOffscreenCanvases(made: FakeOffscreenCanvas[] = []): FakeOffscreenCanvas[] {
+  vi.stubGlobal(
+    'OffscreenCanvas',
+    class extends FakeOffscreenCanvas {
+      constructor(w: number, h: number) {
+        super(w, h);
+        made.push(this);
+      }
+    },
+  );
+  return made;
+}
+
 interface Presented {
   readonly view: FakeBitmapView;
   shownAt: FakeBitmap | null;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBitmap, FakeOffscreenCanvas } from './fakeBitmaps';
+import { FakeBitmap, FakeOffscreenCanvas, stubOffscreenCanvases } from './fakeBitmaps';
 import { postFramesAsStrips, stripRows, STRIP_PIXELS } from './frameStrips';
 
 describe('stripRows', () => {
@@ -26,15 +26,7 @@ describe('postFramesAsStrips', () => {
   beforeEach(() => {
     made.length = 0;
     vi.stubGlobal('ImageBitmap', FakeBitmap);
-    vi.stubGlobal(
-      'OffscreenCanvas',
-      class extends FakeOffscreenCanvas {
-        constructor(w: number, h: number) {
-          super(w, h);
-          made.push(this);
-        }
-      },
-    );
+    stubOffscreenCanvases(made);
   });
   afterEach(() => vi.unstubAllGlobals());
 

@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { Raster } from './rasterizer';
+import { FakeBitmap, stubBitmapCanvases } from './fakeBitmaps';
+import { releaseSpareCanvases, type Raster } from './rasterizer';
+import type { SoftCopyMaker } from './softCopyChannel';
 import { computeLayout } from './layout';
 import { PageColumn, SLOT_REACH } from './pageColumn';
 
@@ -127,6 +129,61 @@ describe('PageColumn', () => {
       expect(left.style.display).toBe('');
     } finally {
       vi.useRealTimers();
+    }
+  });
+
+  it('keeps a page’s box while it holds a soft copy, and puts the page’s new images over the copy', async () => {
+    vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
+    stubBitmapCanvases(new Map());
+    releaseSpareCanvases();
+    try {
+      const { col, element, indices } = column(1000);
+      col.showAround(0, 1);
+      let made: Promise<ImageBitmap | null> | null = null;
+      const maker: SoftCopyMaker = {
+        make: (_source, width, height) => {
+          made = Promise.resolve(new FakeBitmap(width, height) as unknown as ImageBitmap);
+          return { done: made, cancel: () => undefined };
+        },
+      };
+      const canvas = (height: number) =>
+        Object.assign(document.createElement('canvas'), { width: 1170, height });
+      col.showBase(3, {
+        parts: [{ canvas: canvas(1656), y: 0 }],
+        width: 1170,
+        height: 1656,
+        scale: 1,
+        maker,
+      });
+      col.heldNow([3], true);
+      await made;
+      await Promise.resolve();
+      col.drop(3);
+      col.heldNow([500], false);
+      col.showAround(500, 501);
+      expect(indices()[0]).toBe(3);
+      const slot = element.querySelector<HTMLElement>('[data-page="3"]')!;
+      col.showDetail(
+        3,
+        { parts: [{ canvas: canvas(400), y: 0 }], width: 1170, height: 400, scale: 1 },
+        {
+          x: 0,
+          y: 0,
+          width: 1,
+          height: 0.25,
+        },
+      );
+      col.showBase(3, { parts: [{ canvas: canvas(1656), y: 0 }], width: 1170, height: 1656, scale: 1 });
+      // In paint order: the copy under the page's image, its sharp part over both.
+      expect([...slot.querySelectorAll('canvas')].map((c) => c.className)).toEqual([
+        'pdf-soft',
+        'pdf-raster',
+        'pdf-raster pdf-detail',
+      ]);
+    } finally {
+      vi.useRealTimers();
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
     }
   });
 });

@@ -40,7 +40,8 @@ export class PageColumn {
 
   /**
    * Keeps boxes for pages `first` to `last` and as many again as `SLOT_REACH` on either side;
-   * boxes further away go unless they still hold an image.
+   * boxes further away go unless they still hold an image or a soft copy (which goes only at
+   * rest, see `SoftCopies`).
    */
   showAround(first: number, last: number): void {
     const count = this.layout?.tops.length ?? 0;
@@ -55,8 +56,8 @@ export class PageColumn {
     this.reachFrom = Math.max(0, from);
     this.reachTo = Math.min(count - 1, to);
     for (const index of [...this.slots.keys()]) {
-      if ((index < this.reachFrom || index > this.reachTo) && !this.images.hasImage(index))
-        this.removeSlot(index);
+      const kept = this.images.hasImage(index) || this.images.hasSoftCopy(index);
+      if ((index < this.reachFrom || index > this.reachTo) && !kept) this.removeSlot(index);
     }
     for (let i = this.reachFrom; i <= this.reachTo; i++) this.slot(i);
   }
@@ -90,7 +91,7 @@ export class PageColumn {
   }
 
   private removeSlot(index: number): void {
-    this.drop(index);
+    this.images.remove(index);
     this.slots.get(index)?.remove();
     this.slots.delete(index);
   }
@@ -113,9 +114,9 @@ export class PageColumn {
     this.element.style.transform = t ? `translate(${t.x}px, ${t.y}px) scale(${t.scale})` : '';
   }
 
-  /** Puts a page's new image in; `shown` runs once all of it is on screen. */
-  showBase(index: number, raster: Raster, shown?: () => void): void {
-    this.images.showBase(index, raster, shown);
+  /** Puts a page's new image in, drawn at `factor`; `shown` runs once all of it is on screen. */
+  showBase(index: number, raster: Raster, shown?: () => void, factor?: number): void {
+    this.images.showBase(index, raster, shown, factor);
   }
 
   showDetail(index: number, raster: Raster, region: PageFraction, shown?: () => void): void {
@@ -126,8 +127,14 @@ export class PageColumn {
     this.images.dropDetail(index);
   }
 
+  /** The page's images go, for its soft copy if it has one. */
   drop(index: number): void {
     this.images.drop(index);
+  }
+
+  /** The pages held now, and whether the view rests (see `SoftCopies`). */
+  heldNow(held: readonly number[], resting: boolean): void {
+    this.images.heldNow(held, resting);
   }
 
   hasImage(index: number): boolean {

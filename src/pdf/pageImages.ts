@@ -1,6 +1,7 @@
 import type { Rect } from './rasterPlan';
 import { releaseCanvas, type Raster } from './rasterizer';
 import { RevealQueue, type RevealView, type Span } from './revealQueue';
+import { SoftCopies, type SoftOrigin } from './softCopies';
 
 /** A rectangle as fractions of a page's box, so it follows every zoom without being touched. */
 export type PageFraction = Rect;
@@ -22,6 +23,8 @@ interface ShownImage {
   stopReveal: () => void;
   /** Whether the page shows a whole image: this one, or the one it replaces until it is. */
   whole: boolean;
+  /** What a soft copy of a whole-page image is made from, where the renderer worker can. */
+  readonly origin?: SoftOrigin | null;
 }
 
 function release(canvases: readonly HTMLCanvasElement[]): void {
@@ -56,7 +59,8 @@ const WHOLE_PAGE: PageFraction = { x: 0, y: 0, width: 1, height: 1 };
 /**
  * The images the page boxes show: a whole-page image for each page that has one, and over the
  * page in view when zoomed, its sharp part. New images come in strip by strip (see
- * `RevealQueue`) over the ones they replace.
+ * `RevealQueue`) over the ones they replace. Under them, a page may have a soft copy (see
+ * `SoftCopies`), which shows once its image has gone.
  */
 export class PageImages {
   private readonly bases = new Map<number, ShownImage>();
@@ -64,6 +68,11 @@ export class PageImages {
   /** Each canvas's page and its part of it, for the reveal to tell how near the view it is. */
   private readonly placed = new WeakMap<HTMLCanvasElement, { index: number; y: number; height: number }>();
   private readonly reveal = new RevealQueue((canvas) => this.spanOf(canvas));
+  private readonly soft = new SoftCopies({
+    slotOf: (index) => this.slotOf(index),
+    showsWhole: (index) => this.showsWhole(index),
+    originOf: (index) => this.bases.get(index)?.origin ?? null,
+  });
 
   constructor(
     private readonly slotOf: (index: number) => HTMLDivElement,
@@ -88,23 +97,44 @@ export class PageImages {
     return (canvas, at) => this.placed.set(canvas, { index, y: at.y, height: at.height });
   }
 
-  /** Puts a page's new image in; `shown` runs once all of it is on screen. */
-  showBase(index: number, raster: Raster, shown?: () => void): void {
+  /**
+   * Puts a page's new image in, drawn at raster factor `factor`; `shown` runs once all of it is
+   * on screen.
+   */
+  showBase(index: number, raster: Raster, shown?: () => void, factor = 1): void {
     const canvases = placeParts(raster, WHOLE_PAGE, 'pdf-raster', this.placedOn(index));
     const old = this.bases.get(index);
-    const below = old?.canvases.at(-1);
+    const below = old?.canvases.at(-1) ?? this.soft.canvasOf(index);
     if (below) below.after(...canvases);
     else this.slotOf(index).prepend(...canvases);
-    this.bases.set(index, this.show(canvases, old, shown));
+    const { maker } = raster;
+    const origin = maker
+      ? {
+          canvases,
+          rows: raster.parts.map((p) => p.y),
+          imageHeight: raster.height,
+          width: raster.width,
+          factor,
+          maker,
+        }
+      : null;
+    this.bases.set(
+      index,
+      this.show(canvases, old, origin, () => {
+        this.soft.covered();
+        shown?.();
+      }),
+    );
   }
 
   showDetail(index: number, raster: Raster, region: PageFraction, shown?: () => void): void {
     const canvases = placeParts(raster, region, 'pdf-raster pdf-detail', this.placedOn(index));
     const old = this.details.get(index);
-    const below = (old ?? this.bases.get(index))?.canvases.at(-1);
+    // Over the page's soft copy too, when its own image has failed to come.
+    const below = (old ?? this.bases.get(index))?.canvases.at(-1) ?? this.soft.canvasOf(index);
     if (below) below.after(...canvases);
     else this.slotOf(index).prepend(...canvases);
-    this.details.set(index, this.show(canvases, old, shown));
+    this.details.set(index, this.show(canvases, old, null, shown));
   }
 
   dropDetail(index: number): void {
@@ -112,14 +142,30 @@ export class PageImages {
     this.details.delete(index);
   }
 
+  /** The page's images go; its soft copy stays, to show in their place. */
   drop(index: number): void {
     this.dropDetail(index);
     this.forget(this.bases.get(index));
     this.bases.delete(index);
   }
 
+  /** The page's box goes: its images and its soft copy. */
+  remove(index: number): void {
+    this.drop(index);
+    this.soft.remove(index);
+  }
+
   hasImage(index: number): boolean {
     return this.bases.has(index);
+  }
+
+  hasSoftCopy(index: number): boolean {
+    return this.soft.has(index);
+  }
+
+  /** The pages held now, and whether the view rests: soft copies are made and shown or hidden at rest. */
+  heldNow(held: readonly number[], resting: boolean): void {
+    this.soft.update(held, resting);
   }
 
   /** While the loading view covers the images, they go on in batches rather than a strip a frame. */
@@ -133,19 +179,26 @@ export class PageImages {
   }
 
   clear(): void {
+    this.soft.clear();
     for (const index of [...this.bases.keys()]) this.drop(index);
     for (const index of [...this.details.keys()]) this.dropDetail(index);
     this.reveal.destroy();
   }
 
   /** Reveals new strips one a frame; what they replace goes once all of them show. */
-  private show(canvases: HTMLCanvasElement[], old: ShownImage | undefined, shown?: () => void): ShownImage {
+  private show(
+    canvases: HTMLCanvasElement[],
+    old: ShownImage | undefined,
+    origin: SoftOrigin | null,
+    shown?: () => void,
+  ): ShownImage {
     old?.stopReveal();
     const image: ShownImage = {
       canvases,
       replaced: old ? [...old.replaced, ...old.canvases] : [],
       stopReveal: () => undefined,
       whole: old?.whole ?? false,
+      origin,
     };
     image.stopReveal = this.reveal.add(canvases, () => {
       release(image.replaced);

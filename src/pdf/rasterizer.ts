@@ -2,6 +2,7 @@ import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
 import { retireCanvas } from './canvasRetirement';
 import { continueWithoutFrames } from './renderPacing';
+import type { SoftCopyMaker } from './softCopyChannel';
 import { catchFrame, type CaughtFrame, type FramePart } from './workerFrame';
 
 /** A region of a page's raster in device pixels at the raster's scale. */
@@ -25,6 +26,8 @@ export interface Raster {
   readonly height: number;
   /** Device pixels per PDF point. */
   readonly scale: number;
+  /** Who can make the page's soft copy later (see `PageImages`): null where pdf.js drew on this thread. */
+  readonly maker?: SoftCopyMaker | null;
 }
 
 /**
@@ -97,13 +100,13 @@ function onePixel(): ImageBitmap | null {
  * Frees a canvas's backing store now rather than at the next garbage collection. Handed null,
  * a bitmap canvas kept the page image, and what it was drawn from, until the element was
  * collected: a closed document left every page image it had shown behind it for a while.
- * A one-pixel bitmap in its place lets them go at once.
+ * A one-pixel bitmap in its place lets them go at once. `spare` false never keeps it for reuse.
  */
-export function releaseCanvas(canvas: HTMLCanvasElement): void {
+export function releaseCanvas(canvas: HTMLCanvasElement, spare = true): void {
   const view = bitmapViews.get(canvas);
   canvas.removeAttribute('class');
   canvas.removeAttribute('style');
-  if (view && spareViews.length < MAX_SPARE_VIEWS) {
+  if (spare && view && spareViews.length < MAX_SPARE_VIEWS) {
     // Given a pixel at the size of a pixel: letting go with null put a blank of the canvas's size
     // in its place, which for a page-sized canvas took tens of milliseconds of the page's thread.
     canvas.width = canvas.height = 1;
@@ -125,9 +128,12 @@ function freeTarget(target: HTMLCanvasElement | OffscreenCanvas): void {
   else target.width = target.height = 0;
 }
 
-/** A canvas for the page showing `bitmap`, which it takes over. */
-function bitmapCanvas(bitmap: ImageBitmap): HTMLCanvasElement {
-  const canvas = spareViews.pop() ?? document.createElement('canvas');
+/**
+ * A canvas for the page showing `bitmap`, which it takes over. `spare` false leaves the spare
+ * canvases to page images, for which they are kept (and which a fling waits for).
+ */
+export function bitmapCanvas(bitmap: ImageBitmap, spare = true): HTMLCanvasElement {
+  const canvas = (spare ? spareViews.pop() : undefined) ?? document.createElement('canvas');
   canvas.width = bitmap.width;
   canvas.height = bitmap.height;
   const view = bitmapViews.get(canvas) ?? canvas.getContext('bitmaprenderer');
@@ -207,7 +213,7 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
     () => {
       if (cancelled) throw new Error('cancelled');
       shown = present(target, frame?.take() ?? null);
-      return { parts: shown, width, height, scale };
+      return { parts: shown, width, height, scale, maker: frame?.maker() ?? null };
     },
     (error: unknown) => {
       freeTarget(target);

@@ -1,3 +1,5 @@
+import { serveSoftCopies } from './softCopyChannel';
+
 /** What pdf.js's MessageHandler posts: an action and its data. */
 interface Posted {
   readonly action?: unknown;
@@ -49,8 +51,8 @@ export function handImagesOver(worker: Pick<Worker, 'postMessage'>): void {
 
 /**
  * pdf.js's renderer worker for one document, started by us so that images are handed to it (see
- * `handImagesOver`), that it posts finished pages in strips (see `postFramesAsStrips`), and that it
- * ends with its document. Null where the browser cannot run it;
+ * `handImagesOver`), that it posts finished pages in strips (see `postFramesAsStrips`), that it
+ * makes soft copies of them when asked (see `serveSoftCopies`), and that it ends with its document. Null where the browser cannot run it;
  * pdf.js then draws on the page's thread.
  */
 export function startRenderer(): Worker | null {
@@ -58,6 +60,7 @@ export function startRenderer(): Worker | null {
   try {
     const worker = new Worker(new URL('./renderer.worker.ts', import.meta.url), { type: 'module' });
     handImagesOver(worker);
+    serveSoftCopies(worker);
     return worker;
   } catch {
     return null;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBitmap, FakeOffscreenCanvas, transferClone } from './fakeBitmaps';
+import { serveSoftCopies } from './softCopyChannel';
 import { catchFrame } from './workerFrame';
 
 describe('catchFrame', () => {
@@ -80,5 +81,27 @@ describe('catchFrame', () => {
     frame.release();
     expect(moved.map((b) => b.closed)).toEqual([true, true]);
     expect(frame.take()).toBeNull();
+  });
+
+  it('knows who can make a soft copy of the strips: the renderer worker that posted them, or nobody', () => {
+    const listeners: ((event: { data: unknown }) => void)[] = [];
+    serveSoftCopies({
+      addEventListener: (_type: string, l: (event: { data: unknown }) => void) => listeners.push(l),
+      postMessage: () => undefined,
+    } as unknown as Worker);
+    const posted = (bitmap: FakeBitmap) => {
+      listeners.forEach((l) => l({ data: { action: 'RenderFrame', data: { bitmap } } }));
+      return bitmap as unknown as ImageBitmap;
+    };
+    const { frame, context } = setUp();
+    context.drawImage(posted(new FakeBitmap(1170, 1000)), 0, 0);
+    context.drawImage(posted(new FakeBitmap(1170, 655)), 0, 0);
+    expect(frame.take()).toHaveLength(2);
+    expect(frame.maker()).not.toBeNull();
+
+    const drawnHere = setUp();
+    drawnHere.context.drawImage(new FakeBitmap(1170, 1655) as unknown as ImageBitmap, 0, 0);
+    expect(drawnHere.frame.take()).toHaveLength(1);
+    expect(drawnHere.frame.maker()).toBeNull();
   });
 });

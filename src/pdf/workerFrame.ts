@@ -1,3 +1,5 @@
+import { makerOf, type SoftCopyMaker } from './softCopyChannel';
+
 /** One strip of a finished page: its bitmap and its top row on the page's canvas. */
 export interface FramePart {
   readonly bitmap: ImageBitmap;
@@ -8,6 +10,8 @@ export interface FramePart {
 export interface CaughtFrame {
   /** The page's strips top to bottom, now the caller's; null unless they cover the canvas. */
   take(): FramePart[] | null;
+  /** Who can make a soft copy of the strips taken last: the renderer worker that drew them. */
+  maker(): SoftCopyMaker | null;
   /** Closes strips nobody took. */
   release(): void;
 }
@@ -22,6 +26,7 @@ export interface CaughtFrame {
 export function catchFrame(canvas: OffscreenCanvas): CaughtFrame {
   let parts: FramePart[] = [];
   let covered = 0;
+  let maker: SoftCopyMaker | null = null;
   let draw: ((...args: unknown[]) => void) | null = null;
   const release = () => {
     for (const part of parts) part.bitmap.close();
@@ -40,6 +45,8 @@ export function catchFrame(canvas: OffscreenCanvas): CaughtFrame {
         if (!isStrip(canvas, image, rest)) return drawImage(image, ...rest);
         // A strip that does not fit below the others starts a new frame.
         if (covered + image.height > canvas.height) release();
+        // Known by the strip as it came, before it is moved to a bitmap of our own.
+        maker = makerOf(image) ?? maker;
         const bitmap = own(image);
         if (!bitmap) return drawImage(image, 0, covered);
         parts.push({ bitmap, y: covered });
@@ -62,6 +69,7 @@ export function catchFrame(canvas: OffscreenCanvas): CaughtFrame {
       release();
       return null;
     },
+    maker: () => maker,
     release,
   };
 }
