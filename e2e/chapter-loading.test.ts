@@ -96,3 +96,32 @@ test('the first chapter shows the loading view from its first frame while the vi
     'viewer shown: grey, no bar',
   ]);
 });
+
+test('a book screen fetches the viewer’s code while the reader chooses, so the first chapter needs no stand-in', async ({
+  page,
+}) => {
+  const viewerCode: string[] = [];
+  page.on('request', (request) => {
+    if (/\/static\/PdfView-[\w-]+\.js$/.test(request.url())) viewerCode.push(request.url());
+  });
+  const releaseDocument = await hold(page, /\/assets\/pdf\/hch3\.pdf$/);
+  await openHome(page);
+  await page.waitForTimeout(1500);
+  expect(viewerCode).toEqual([]);
+  await page.getByRole('button', { name: 'Honeysuckle', exact: true }).tap();
+  await expectTop(page, 'Honeysuckle');
+  await expect.poll(() => viewerCode.length, { timeout: 10_000 }).toBe(1);
+  // The same module as the app's: this resolves once the app's copy has run.
+  await page.evaluate((url) => import(url).then(() => undefined), viewerCode[0]);
+
+  await recordFrames(page);
+  await page.getByRole('button', { name: 'Chapter 3 Taro’s Reward' }).tap();
+  await expectTop(page, 'Hch3');
+  const viewer = page.locator('[data-screen="Hch3"] .pdf-view');
+  await expect(viewer).toHaveAttribute('data-phase', 'loading');
+  releaseDocument();
+  await expect(viewer).toHaveAttribute('data-phase', 'shown');
+  const frames = await page.evaluate(() => (window as unknown as { qmFrames: string[] }).qmFrames);
+  expect(frames).toEqual(['viewer loading: grey, bar', 'viewer shown: grey, no bar']);
+  expect(viewerCode).toHaveLength(1);
+});

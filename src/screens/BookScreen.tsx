@@ -1,8 +1,10 @@
 import { IonContent } from '@ionic/react';
+import { useEffect } from 'react';
 import { useScreenSize } from '../app/screenSize';
 import { Gate } from '../connectivity/Gate';
 import { SeassionCard } from '../widgets/SeassionCard';
 import { honeysuckle, sun, type Book } from './catalog';
+import { preloadViewer } from './ChapterScreen';
 import { chapterScreens } from './chapters';
 import { notAMainLandmark } from './notAMainLandmark';
 import { ScreenFrame } from './ScreenFrame';
@@ -15,6 +17,8 @@ function BookScreen({ book }: { book: Book }) {
   const { width, height } = useScreenSize();
   const screens = chapterScreens[book.id];
   const open = useCardTap(helper);
+  // The chapters' viewer comes while the reader chooses one.
+  useEffect(() => preloadViewer(), []);
 
   const pageUI = () => (
     <Gate

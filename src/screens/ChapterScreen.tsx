@@ -7,8 +7,35 @@ import type { Chapter } from './catalog';
 import { ScreenFrame } from './ScreenFrame';
 import { ViewerFailed, ViewerLoading } from './ViewerLoading';
 
-// pdf.js is heavy: it loads with the first chapter screen, not at start-up.
+// pdf.js is heavy: it loads with a book screen (see `preloadViewer`) or the first chapter screen,
+// not at start-up.
 const viewer = moduleLoader(() => import('../pdf/PdfView').then((module) => module.default));
+
+/** How long a book screen lets its own opening have the page's thread before the viewer's code. */
+export const VIEWER_PRELOAD_DELAY_MS = 800;
+/** Longest wait for an idle moment after that. */
+const VIEWER_PRELOAD_IDLE_MS = 2000;
+
+/**
+ * Fetches and runs the viewer's code while the reader looks at a book's chapters: running pdf.js's
+ * module takes the page's thread for tens of milliseconds on a slow phone, time the first chapter
+ * opened would otherwise spend before its document is even asked for. A failed fetch is no error:
+ * the chapter that needs the code asks again. Returns what cancels the wait.
+ */
+export function preloadViewer(): () => void {
+  if (viewer.value) return () => undefined;
+  let idle = 0;
+  const start = () => void viewer.load().catch(() => undefined);
+  const timer = window.setTimeout(() => {
+    if (typeof requestIdleCallback === 'function')
+      idle = requestIdleCallback(start, { timeout: VIEWER_PRELOAD_IDLE_MS });
+    else start();
+  }, VIEWER_PRELOAD_DELAY_MS);
+  return () => {
+    clearTimeout(timer);
+    if (idle) cancelIdleCallback(idle);
+  };
+}
 
 /**
  * The viewer on an asset. While its code is on the way the loading view shows; if the code cannot
