@@ -265,6 +265,24 @@ describe('RasterScheduler and soft copies', () => {
     expect(asks.map((a) => a.index)).toEqual([1]);
   });
 
+  it('asks for soft copies only once every held page is drawn, and stops one when a page is to be drawn', async () => {
+    scheduler.update(plan([0, 1, 2], true));
+    // Page 0 drawn, pages 1 and 2 still to come: the renderer worker's time is theirs.
+    await finishing.shift()!(0);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(asks).toEqual([]);
+    await drawAll();
+    expect(asks.map((a) => a.index)).toEqual([0]);
+    // A page comes into the held set at rest: its raster goes first, and the copy stopped for it
+    // is asked afresh once it is drawn; its late answer counts for nothing.
+    scheduler.update(plan([0, 1, 2, 3], true));
+    await asks.shift()!.answer();
+    expect(asks).toEqual([]);
+    await drawAll();
+    expect(asks.map((a) => a.index)).toEqual([0]);
+    expect([0].map(shows)).toEqual(['pdf-raster']);
+  });
+
   it('keeps a page’s copy in place of its raster once it leaves, and replaces it with the sharp raster when it is back', async () => {
     scheduler.update(plan([0, 1, 2], true));
     await drawAll();

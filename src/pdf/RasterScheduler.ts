@@ -107,7 +107,6 @@ export class RasterScheduler {
     const held = new Set(plan.held);
     const current = plan.held[0];
     for (const index of [...this.bases.keys()]) if (!held.has(index)) this.dropBase(index);
-    this.column.heldNow(plan.held, plan.resting);
     this.failures.keepOnly((k) => held.has(indexOfKey(k)));
     for (const index of [...this.details.keys()]) {
       if (index !== current || !wantsDetail(true, plan.zoom)) {
@@ -123,6 +122,8 @@ export class RasterScheduler {
     this.lastZoom = plan.zoom;
     if (!this.job) this.startNext();
     if (!this.job) this.retryLater();
+    // Soft copies take the renderer worker's time and the page's: only once every page is drawn.
+    this.column.heldNow(plan.held, plan.resting && !this.job);
   }
 
   private dropBase(index: number): void {
@@ -189,8 +190,14 @@ export class RasterScheduler {
       this.baseJob(current, true) ??
       this.detailJob(current) ??
       others.map((i) => this.baseJob(i, false)).find(Boolean);
-    if (next) this.run(next);
-    else this.trim.whenIdle(() => !this.destroyed && !this.job && this.startNext());
+    if (next) {
+      // A copy under way waits for the next rest with nothing to draw.
+      this.column.heldNow(plan.held, false);
+      this.run(next);
+    } else {
+      this.column.heldNow(plan.held, plan.resting);
+      this.trim.whenIdle(() => !this.destroyed && !this.job && this.startNext());
+    }
   }
 
   private baseJob(index: number, isCurrent: boolean): Omit<Job, 'task'> | null {

@@ -133,7 +133,11 @@ export class ViewerController {
   private listenAfterFrame(): void {
     if (this.listenFrame || this.listening) return;
     this.listenFrame = requestAnimationFrame(() => {
-      this.listenTimer = window.setTimeout(() => this.listen());
+      this.listenTimer = window.setTimeout(() => {
+        this.listen();
+        // The plans made while loading let nothing run at rest (soft copies): now it may.
+        this.plan();
+      });
     });
   }
 
@@ -461,7 +465,8 @@ export class ViewerController {
       held,
       currentView,
       settled: this.settled,
-      resting: this.settled && this.fingers === 0,
+      // Not while loading: page 1 goes on screen under the loading view in the frames after its raster.
+      resting: this.settled && this.fingers === 0 && this.store.getSnapshot().phase === 'shown',
     });
     // Pages not asked of pdf.js yet are drawn once they arrive, which plans again.
     book.want(wanted);
