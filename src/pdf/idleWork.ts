@@ -1,3 +1,5 @@
+import { idleAfter } from '../app/idleAfter';
+
 /** How long an item may wait for an idle moment before it runs anyway. */
 const IDLE_TIMEOUT_MS = 2000;
 /** How soon to look again while the view is still moving. */
@@ -11,8 +13,8 @@ const BUSY_RETRY_MS = 150;
  */
 export class IdleWork {
   private readonly queue: number[] = [];
-  private timer = 0;
-  private idle = 0;
+  /** Cancels the wait for the next idle moment, while one is under way. */
+  private waiting: (() => void) | null = null;
   private running = false;
   private ended = false;
 
@@ -35,25 +37,17 @@ export class IdleWork {
   destroy(): void {
     this.ended = true;
     this.queue.length = 0;
-    clearTimeout(this.timer);
-    if (this.idle && typeof cancelIdleCallback === 'function') cancelIdleCallback(this.idle);
-    this.timer = this.idle = 0;
+    this.waiting?.();
+    this.waiting = null;
   }
 
   private schedule(delay: number): void {
-    if (this.ended || this.running || this.timer || this.idle || this.queue.length === 0) return;
-    this.timer = window.setTimeout(() => {
-      this.timer = 0;
-      if (typeof requestIdleCallback === 'function') {
-        this.idle = requestIdleCallback(() => this.next(), { timeout: IDLE_TIMEOUT_MS });
-      } else {
-        this.next();
-      }
-    }, delay);
+    if (this.ended || this.running || this.waiting || this.queue.length === 0) return;
+    this.waiting = idleAfter(delay, IDLE_TIMEOUT_MS, () => this.next());
   }
 
   private next(): void {
-    this.idle = 0;
+    this.waiting = null;
     if (this.ended) return;
     if (!this.ready()) return this.schedule(BUSY_RETRY_MS);
     let index: number | undefined;

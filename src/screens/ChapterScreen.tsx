@@ -1,5 +1,6 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
+import { idleAfter } from '../app/idleAfter';
 import { moduleLoader, useLoaded } from '../app/moduleLoader';
 import { goBack } from '../app/navigation';
 import { Gate } from '../connectivity/Gate';
@@ -24,17 +25,11 @@ const VIEWER_PRELOAD_IDLE_MS = 2000;
  */
 export function preloadViewer(): () => void {
   if (viewer.value) return () => undefined;
-  let idle = 0;
-  const start = () => void viewer.load().catch(() => undefined);
-  const timer = window.setTimeout(() => {
-    if (typeof requestIdleCallback === 'function')
-      idle = requestIdleCallback(start, { timeout: VIEWER_PRELOAD_IDLE_MS });
-    else start();
-  }, VIEWER_PRELOAD_DELAY_MS);
-  return () => {
-    clearTimeout(timer);
-    if (idle) cancelIdleCallback(idle);
-  };
+  return idleAfter(
+    VIEWER_PRELOAD_DELAY_MS,
+    VIEWER_PRELOAD_IDLE_MS,
+    () => void viewer.load().catch(() => undefined),
+  );
 }
 
 /**
