@@ -73,6 +73,7 @@ export class ViewerController {
   /** The pages in view at the last plan. */
   private inView = { first: 0, last: -1 };
   private firstPageTimer = 0;
+  private restTimer = 0;
   private listenTimer = 0;
   private listenFrame = 0;
   private listening = false;
@@ -178,6 +179,7 @@ export class ViewerController {
     cancelAnimationFrame(this.resizeFrame);
     clearTimeout(this.settleTimer);
     clearTimeout(this.firstPageTimer);
+    clearTimeout(this.restTimer);
     clearTimeout(this.listenTimer);
     cancelAnimationFrame(this.listenFrame);
     this.scheduler?.destroy();
@@ -217,7 +219,10 @@ export class ViewerController {
         (index) => this.column?.hasImage(index) ?? false,
       );
       this.scheduler?.setDocument(doc.pdf);
-      this.relayout();
+      // pdf.js's answer with a long document's layout fills one task: page 1's raster request
+      // has the next, and the rest of the first plan (the next pages, the boxes around the view)
+      // the one after.
+      this.relayout(undefined, true);
     } catch {
       this.fail();
     }
@@ -245,7 +250,7 @@ export class ViewerController {
     }, FIRST_PAGE_WORK_MS);
   }
 
-  private relayout(fractions?: Point): void {
+  private relayout(fractions?: Point, restLater = false): void {
     const scroller = this.scroller!;
     const old = this.layout;
     // Pages read since the last layout may move the ones in view: the page at the top stays put.
@@ -267,8 +272,22 @@ export class ViewerController {
       scroller.scrollTo(next.x, next.y);
       this.placedAt = this.scrollNow();
     }
-    this.remember();
-    this.plan();
+    if (!restLater) {
+      this.remember();
+      return this.plan();
+    }
+    this.later(() => {
+      if (this.planRaster()) this.later(() => (this.remember(), this.planView()));
+    });
+  }
+
+  /** Runs `step` in a task of its own, unless the viewer goes first. */
+  private later(step: () => void): void {
+    clearTimeout(this.restTimer);
+    this.restTimer = window.setTimeout(() => {
+      this.restTimer = 0;
+      if (!this.destroyed) step();
+    });
   }
 
   /**
@@ -433,10 +452,17 @@ export class ViewerController {
     }, ms);
   }
 
-  /** Tells the raster queue which pages to hold, from the last scroll read and the zoom. */
   private plan(): void {
+    if (this.planRaster()) this.planView();
+  }
+
+  /**
+   * Tells the raster queue which pages to hold, from the last scroll read and the zoom; returns
+   * whether there is a view to plan the rest for.
+   */
+  private planRaster(): boolean {
     const layout = this.layout;
-    if (this.destroyed || !layout || this.pinch) return;
+    if (this.destroyed || !layout || this.pinch) return false;
     const scroll = this.scrollAt;
     const range = visibleRange(layout, this.zoom, scroll.y);
     const book = this.book!;
@@ -468,14 +494,24 @@ export class ViewerController {
       // Not while loading: page 1 goes on screen under the loading view in the frames after its raster.
       resting: this.settled && this.fingers === 0 && this.store.getSnapshot().phase === 'shown',
     });
+    return true;
+  }
+
+  /** The rest of a plan: the pages to ask pdf.js for, the boxes around the view, the view's place. */
+  private planView(): void {
+    const layout = this.layout;
+    if (this.destroyed || !layout || this.pinch) return;
     // Pages not asked of pdf.js yet are drawn once they arrive, which plans again.
-    book.want(wanted);
+    this.book!.want(this.wanted);
+    const scroll = this.scrollAt;
+    const range = visibleRange(layout, this.zoom, scroll.y);
     if (!range) return;
     this.inView = { first: range.first, last: range.last };
     // Pages scrolled to may have their images already.
     this.liftVeil();
     this.column!.showAround(range.first, range.last);
-    book.viewAt(range.first, range.last);
+    this.book!.viewAt(range.first, range.last);
+    const top = viewerToColumn(layout, this.zoom, scroll, { x: 0, y: 0 });
     const bottom = top.y + layout.viewerHeight / this.zoom;
     this.column!.setView({ top: top.y, bottom, moving: !this.settled });
   }

@@ -60,26 +60,22 @@ describe('RevealQueue', () => {
     );
 
     it.each([
-      // An A4 page at a phone's width and 3×: half a page a frame, whole a frame after it came.
+      // An A4 page at a phone's width and 3×: a strip a frame, whole three frames after it came.
       [
         [484, 484, 484, 484],
-        [2, 4],
-      ],
-      [
-        [494, 494, 494, 494, 494, 494],
-        [2, 4, 6],
+        [1, 2, 3, 4],
       ],
       // A strip over the budget goes alone; small ones fill a batch up to it.
       [
-        [2000, 400, 400, 400],
+        [2000, 100, 200, 400],
         [1, 3, 4],
       ],
       [
-        [100, 100, 950, 100],
+        [100, 100, 450, 100],
         [2, 3, 4],
       ],
     ])('puts strips of %j thousand pixels on in batches of %j', async (sizes, batches) => {
-      expect(COVERED_FRAME_PIXELS).toBe(1_000_000);
+      expect(COVERED_FRAME_PIXELS).toBe(500_000);
       const queue = new RevealQueue();
       const strips = sized(...sizes);
       const shown = vi.fn();
@@ -104,7 +100,7 @@ describe('RevealQueue', () => {
 
     it('shows the nearest image whole first, and once the cover goes, a strip a frame', async () => {
       const queue = new RevealQueue();
-      const [a, b, c] = [sized(500, 500, 500), sized(500), sized(500, 500)];
+      const [a, b, c] = [sized(250, 250, 250), sized(250), sized(250, 250)];
       const shown = { a: vi.fn(() => queue.setCovered(false)), b: vi.fn(), c: vi.fn() };
       queue.setCovered(true);
       queue.add(a, shown.a);

@@ -1,3 +1,5 @@
+import { STRIP_PIXELS } from './frameStrips';
+
 /** Where an image lies down the column, in zoom-1 logical pixels. */
 export interface Span {
   readonly top: number;
@@ -29,12 +31,12 @@ interface Group {
 }
 
 /**
- * Pixels of new strips put on screen in one frame while the loading view covers them: half an
- * A4 page at a phone's width and 3×. The page's thread copies every strip it draws for the
+ * Pixels of new strips put on screen in one frame while the loading view covers them: one strip
+ * of a page at a phone's width and 3×. The page's thread copies every strip it draws for the
  * compositor in the frame it first does, covered or not, some 15 ms for each of a slow phone's
- * half-million-pixel strips: a whole page in one frame took 45–60 ms.
+ * half-million-pixel strips: two took a frame to 50–55 ms, a whole page 45–60 ms more.
  */
-export const COVERED_FRAME_PIXELS = 1_000_000;
+export const COVERED_FRAME_PIXELS = STRIP_PIXELS;
 
 /**
  * Puts new page images on screen one strip per frame: the page's thread copies each strip for
