@@ -10,7 +10,9 @@
 //
 // QM_BENCH_RUNS (default 5), QM_BENCH_DOCS (default all: chapter,text-400,mixed-120,
 // image-large,vector-dense) and QM_BENCH_ONLY (default open,scroll,fling,back,pinch) pick a
-// quicker subset.
+// quicker subset. QM_BENCH_FLING_TRACE=1 writes a trace of each of our flings to bench/out (open
+// it in the browser's performance panel) with a CPU profile beside it, and lists their
+// main-thread tasks over 40 ms.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
@@ -49,6 +51,9 @@ const BACK_DOCS = new Set(['text-400']);
 const ABOVE_IDLE_MB = 400;
 /** Time between leaving a document and opening it again, as a reader takes. */
 const REVISIT_PAUSE_MS = 1000;
+let flingTraces = 0;
+const FLING_TRACE_CATEGORIES =
+  'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc,gpu';
 
 function prepare(out) {
   const build = spawnSync(
@@ -115,7 +120,7 @@ function openingTasks(tasks, start, settledAt) {
 }
 
 /** Touch flings from a rested view; each says whether the document really moved that far. */
-async function flings(page, cdp) {
+async function flings(page, cdp, name) {
   const out = [];
   for (const from of FLING_FROM) {
     await page.evaluate((f) => {
@@ -125,10 +130,25 @@ async function flings(page, cdp) {
     await settle(page);
     await page.waitForTimeout(800);
     const before = await page.evaluate(() => window.__bench.scroller().scrollTop);
+    const tracer = name && (await traceTasks(page, FLING_TRACE_CATEGORIES));
+    if (name) {
+      await cdp.send('Profiler.enable');
+      await cdp.send('Profiler.setSamplingInterval', { interval: 200 });
+      await cdp.send('Profiler.start');
+    }
     await page.evaluate(() => (window.__stop = window.__probe.record()));
     await fling(cdp, FLING);
     await page.waitForTimeout(1500);
     const rec = await page.evaluate(() => window.__stop());
+    if (tracer) {
+      const { profile } = await cdp.send('Profiler.stop');
+      writeFileSync(join(BENCH_OUT, `fling-${name}-${out.length}.cpuprofile`), JSON.stringify(profile));
+      const { tasks, events } = await tracer.stop();
+      const path = join(BENCH_OUT, `fling-${name}-${out.length}.trace.json`);
+      writeFileSync(path, JSON.stringify({ traceEvents: events }));
+      const long = tasks.filter((t) => t.duration > 40).map((t) => `${Math.round(t.duration)} ${t.kind}`);
+      console.log(`  ${path}: tasks over 40 ms: ${long.join(', ') || 'none'}`);
+    }
     const after = await page.evaluate(() => window.__bench.scroller().scrollTop);
     out.push({
       scrolled: after - before,
@@ -281,7 +301,10 @@ async function measure(ctx, page, cdp, rss, viewer, doc, out) {
     Object.assign(out, await fullScroll(page));
     out.rssScrollMB = rss.peak() / MB;
   }
-  if (PARTS.has('fling') && pages >= LONG_DOC_PAGES) out.flings = await flings(page, cdp);
+  if (PARTS.has('fling') && pages >= LONG_DOC_PAGES) {
+    const traced = env.QM_BENCH_FLING_TRACE && viewer === 'ours' ? `${doc}-${(flingTraces += 1)}` : null;
+    out.flings = await flings(page, cdp, traced);
+  }
   if (PARTS.has('back') && BACK_DOCS.has(doc)) out.back = await scrollBack(page);
   if (PARTS.has('pinch') && doc === 'chapter') out.pinch = await pinchToSharp(page, cdp);
   out.rssPeakMB = rss.peak() / MB;

@@ -20,6 +20,8 @@ interface Retiring {
 }
 
 const retiring: Retiring[] = [];
+/** Canvases waiting in the box to be let go of (see `holdCanvas`). */
+const held = new Set<HTMLCanvasElement>();
 let holder: HTMLDivElement | null = null;
 let frame = 0;
 let timer = 0;
@@ -39,6 +41,26 @@ function holdingBox(): HTMLDivElement {
 }
 
 /**
+ * Puts a canvas that is done with out of sight in a corner of the page, where it keeps what it
+ * shows until `retireCanvas` or `letGo`: its copy with the compositor goes only while it is on
+ * the page.
+ */
+export function holdCanvas(canvas: HTMLCanvasElement): void {
+  canvas.removeAttribute('class');
+  canvas.style.cssText = 'position:absolute;left:0;top:0;width:1px;height:1px';
+  holdingBox().append(canvas);
+  held.add(canvas);
+}
+
+/** Takes a held canvas off the page. */
+export function letGo(canvas: HTMLCanvasElement): void {
+  held.delete(canvas);
+  canvas.remove();
+  canvas.removeAttribute('style');
+  done();
+}
+
+/**
  * Takes a bitmap canvas that is done with: it shows one pixel at a time for `RETIRE_FRAMES`
  * frames in a corner of the page, then leaves it. `pixel` gives a fresh one-pixel bitmap.
  */
@@ -48,6 +70,7 @@ export function retireCanvas(
   pixel: () => ImageBitmap | null,
 ): void {
   freshPixel = pixel;
+  held.delete(canvas);
   canvas.removeAttribute('class');
   canvas.style.cssText = 'position:absolute;left:0;top:0;width:1px;height:1px';
   canvas.width = canvas.height = 1;
@@ -98,7 +121,7 @@ function leave(canvas: HTMLCanvasElement): void {
 }
 
 function done(): void {
-  if (retiring.length) return;
+  if (retiring.length || held.size) return;
   cancelAnimationFrame(frame);
   clearTimeout(timer);
   frame = timer = 0;

@@ -157,3 +157,9 @@ export function stubBitmapCanvases(views: Map<HTMLCanvasElement, FakeBitmapView>
     return views.get(this) as unknown as ImageBitmapRenderingContext;
   } as HTMLCanvasElement['getContext']);
 }
+
+/** Lets the tasks run that hand let-go bitmap canvases their pixel (see `releaseCanvas`). */
+export async function afterReleases(): Promise<void> {
+  const { releasingCount } = await import('./rasterizer');
+  while (releasingCount() > 0) await new Promise((resolve) => setTimeout(resolve));
+}
