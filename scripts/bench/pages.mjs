@@ -7,13 +7,13 @@
 //
 // QM_BENCH_RUNS (default 3), QM_PAGES_COUNT (default 20000), QM_PAGES_THROTTLE (default 4),
 // QM_PAGES_VISITS (default 30), QM_PAGES_DIST (a build to measure instead of a fresh one, an
-// earlier version's for one). Diagnoses: QM_PAGES_HEAP=1 prints the JS heap of the page, of
+// earlier version's for one), QM_PAGES_FILE (another document to load instead). Diagnoses: QM_PAGES_HEAP=1 prints the JS heap of the page, of
 // pdf.js's worker and of the renderer worker at the end, QM_PAGES_GC=1 the RSS after each of them
 // in turn collected its garbage (how much of the RSS was garbage, and whose), QM_PAGES_SMAPS=1
 // the renderer’s largest mappings, QM_PAGES_PROFILE=1 writes a CPU profile of the load to bench/out
 // and QM_PAGES_TRACE=1 a trace of it (open it in the browser’s performance panel).
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { manyPages } from '../lib/pdf-heavy.mjs';
 import { BENCH_OUT, buildApp, launch, phonePage, serve } from './_browser.mjs';
 import { median } from './_stats.mjs';
@@ -273,7 +273,7 @@ export async function run() {
   const dist = env.QM_PAGES_DIST ?? buildApp(join(BENCH_OUT, 'pages-dist'));
   const docs = join(BENCH_OUT, 'docs');
   mkdirSync(docs, { recursive: true });
-  const file = join(docs, `many-${COUNT}.pdf`);
+  const file = env.QM_PAGES_FILE ? resolve(env.QM_PAGES_FILE) : join(docs, `many-${COUNT}.pdf`);
   if (!existsSync(file)) writeFileSync(file, manyPages(COUNT));
   const server = await serve(dist);
   const browser = await launch();
@@ -296,7 +296,7 @@ export async function run() {
       : 'n/a';
   };
   const lines = [
-    `${COUNT} pages in the app, ${RUNS} runs, medians (min–max) (390×844 @3, CPU ${PHONE.throttle}×)`,
+    `${env.QM_PAGES_FILE ?? `${COUNT} pages`} in the app, ${RUNS} runs, medians (min–max) (390×844 @3, CPU ${PHONE.throttle}×)`,
     `  peak renderer RSS above the app at rest (MB): ${fig('peakAboveIdleMB')}   goal < 256`,
     `  tap → page 1 shown (ms): ${fig('firstPageMs')}`,
     `  tap → every page size known (ms): ${fig('loadedMs')}`,
