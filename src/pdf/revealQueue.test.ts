@@ -65,6 +65,11 @@ describe('RevealQueue', () => {
         [484, 484, 484, 484],
         [1, 2, 3, 4],
       ],
+      // Small strips share a frame, up to the budget.
+      [
+        [200, 200, 200, 200],
+        [2, 4],
+      ],
       // A strip over the budget goes alone; small ones fill a batch up to it.
       [
         [2000, 100, 200, 400],
