@@ -452,6 +452,7 @@ export class ViewerController {
     }, ms);
   }
 
+  /** Plans the pages to draw and the view, from the last scroll read and the zoom. */
   private plan(): void {
     if (this.planRaster()) this.planView();
   }
