@@ -31,6 +31,13 @@ const FLASH_MS = 250;
 /** Work allowed for the first page image; a document that takes longer ends as the grey area. */
 export const FIRST_PAGE_WORK_MS = 10_000;
 
+/** What a plan starts from: the layout, the pages in view and the view's top-left in the column. */
+interface PlannedView {
+  readonly layout: ColumnLayout;
+  readonly range: ReturnType<typeof visibleRange>;
+  readonly top: Point;
+}
+
 /**
  * One viewer's life: loads the asset, lays out the column, follows scrolling, gestures and size
  * changes, and asks the raster queue for images. `destroy` ends all of it; late results are
@@ -100,8 +107,8 @@ export class ViewerController {
   attach(scroller: HTMLDivElement, column: HTMLDivElement): void {
     this.scroller = scroller;
     this.column = new PageColumn(column);
-    // The loading view covers the column until page 1 is in: its strips go on under it over two
-    // frames or so, none copying all of it, and it shows whole when the loading view goes.
+    // The loading view covers the column until page 1 is in: its strips go on under it a strip a
+    // frame, no frame copying all of it, and it shows whole when the loading view goes.
     this.column.setCovered(true);
     this.scheduler = new RasterScheduler(this.pages, this.column, {
       shown: (index) => this.rasterShown(index),
@@ -277,7 +284,14 @@ export class ViewerController {
       return this.plan();
     }
     this.later(() => {
-      if (this.planRaster()) this.later(() => (this.remember(), this.planView()));
+      const view = this.viewNow();
+      if (!view) return;
+      this.planRaster(view);
+      this.later(() => {
+        this.remember();
+        const now = this.viewNow();
+        if (now) this.planView(now);
+      });
     });
   }
 
@@ -454,23 +468,30 @@ export class ViewerController {
 
   /** Plans the pages to draw and the view, from the last scroll read and the zoom. */
   private plan(): void {
-    if (this.planRaster()) this.planView();
+    const view = this.viewNow();
+    if (!view) return;
+    this.planRaster(view);
+    this.planView(view);
   }
 
-  /**
-   * Tells the raster queue which pages to hold, from the last scroll read and the zoom; returns
-   * whether there is a view to plan the rest for.
-   */
-  private planRaster(): boolean {
+  /** What a plan starts from, from the last scroll read and the zoom; null when there is none to make. */
+  private viewNow(): PlannedView | null {
     const layout = this.layout;
-    if (this.destroyed || !layout || this.pinch) return false;
+    if (this.destroyed || !layout || this.pinch) return null;
     const scroll = this.scrollAt;
-    const range = visibleRange(layout, this.zoom, scroll.y);
+    return {
+      layout,
+      range: visibleRange(layout, this.zoom, scroll.y),
+      top: viewerToColumn(layout, this.zoom, scroll, { x: 0, y: 0 }),
+    };
+  }
+
+  /** Tells the raster queue which pages to hold. */
+  private planRaster({ layout, range, top }: PlannedView): void {
     const book = this.book!;
     const wanted = pagesToHold(layout, range);
     this.wanted = wanted;
     const held = wanted.filter((index) => book.proxies.has(index));
-    const top = viewerToColumn(layout, this.zoom, scroll, { x: 0, y: 0 });
     // Only the part of the page itself: a view reaching past its edge must still count as covered.
     const currentView = range
       ? intersect(
@@ -495,24 +516,18 @@ export class ViewerController {
       // Not while loading: page 1 goes on screen under the loading view in the frames after its raster.
       resting: this.settled && this.fingers === 0 && this.store.getSnapshot().phase === 'shown',
     });
-    return true;
   }
 
   /** The rest of a plan: the pages to ask pdf.js for, the boxes around the view, the view's place. */
-  private planView(): void {
-    const layout = this.layout;
-    if (this.destroyed || !layout || this.pinch) return;
+  private planView({ layout, range, top }: PlannedView): void {
     // Pages not asked of pdf.js yet are drawn once they arrive, which plans again.
     this.book!.want(this.wanted);
-    const scroll = this.scrollAt;
-    const range = visibleRange(layout, this.zoom, scroll.y);
     if (!range) return;
     this.inView = { first: range.first, last: range.last };
     // Pages scrolled to may have their images already.
     this.liftVeil();
     this.column!.showAround(range.first, range.last);
     this.book!.viewAt(range.first, range.last);
-    const top = viewerToColumn(layout, this.zoom, scroll, { x: 0, y: 0 });
     const bottom = top.y + layout.viewerHeight / this.zoom;
     this.column!.setView({ top: top.y, bottom, moving: !this.settled });
   }

@@ -46,10 +46,14 @@ function holdingBox(): HTMLDivElement {
  * the page.
  */
 export function holdCanvas(canvas: HTMLCanvasElement): void {
+  putInBox(canvas);
+  held.add(canvas);
+}
+
+function putInBox(canvas: HTMLCanvasElement): void {
   canvas.removeAttribute('class');
   canvas.style.cssText = 'position:absolute;left:0;top:0;width:1px;height:1px';
   holdingBox().append(canvas);
-  held.add(canvas);
 }
 
 /** Takes a held canvas off the page. */
@@ -71,11 +75,9 @@ export function retireCanvas(
 ): void {
   freshPixel = pixel;
   held.delete(canvas);
-  canvas.removeAttribute('class');
-  canvas.style.cssText = 'position:absolute;left:0;top:0;width:1px;height:1px';
   canvas.width = canvas.height = 1;
   view.transferFromImageBitmap(pixel());
-  holdingBox().append(canvas);
+  putInBox(canvas);
   retiring.push({ canvas, view, frames: 0 });
   if (!frame) frame = requestAnimationFrame(step);
   if (!timer) timer = window.setTimeout(finishAll, RETIRE_TIMEOUT_MS);

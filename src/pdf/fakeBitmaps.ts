@@ -160,6 +160,7 @@ export function stubBitmapCanvases(views: Map<HTMLCanvasElement, FakeBitmapView>
 
 /** Lets the tasks run that hand let-go bitmap canvases their pixel (see `releaseCanvas`). */
 export async function afterReleases(): Promise<void> {
+  // Not imported up front: the rasterizer picks bitmap canvases when it loads, once these fakes are in.
   const { releasingCount } = await import('./rasterizer');
   while (releasingCount() > 0) await new Promise((resolve) => setTimeout(resolve));
 }

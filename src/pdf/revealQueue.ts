@@ -48,7 +48,7 @@ export const COVERED_FRAME_PIXELS = STRIP_PIXELS;
  * view first. A group's `shown` runs once all of it is visible. While the loading view covers the
  * images (`setCovered`), nobody sees a strip a frame: they go in batches of `COVERED_FRAME_PIXELS`,
  * the first at once and each next once a frame is out, so that page 1 is whole under the loading
- * view a frame after it came, and goes up whole when that view goes.
+ * view a few frames after it came, and goes up whole when that view goes.
  */
 export class RevealQueue {
   private readonly waiting: Waiting[] = [];
