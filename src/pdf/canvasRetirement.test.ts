@@ -1,7 +1,6 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
-  afterReleases,
   FakeBitmap,
   FakeCompositor,
   stubBitmapCanvases,
@@ -91,7 +90,6 @@ describe('letting go of bitmap canvases', () => {
     compositor = new FakeCompositor((canvas) => views.get(canvas), 1);
     const [canvas] = await shownImages(1);
     rasterizer.releaseCanvas(canvas);
-    await afterReleases();
     for (let i = 0; i < retirement.RETIRE_FRAMES + 1; i++) frame();
     expect(retirement.retiringCount()).toBe(0);
     expect(compositor.largestOffPage()).toBe(1170 * 1655);

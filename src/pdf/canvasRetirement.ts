@@ -20,8 +20,6 @@ interface Retiring {
 }
 
 const retiring: Retiring[] = [];
-/** Canvases waiting in the box to be let go of (see `holdCanvas`). */
-const held = new Set<HTMLCanvasElement>();
 let holder: HTMLDivElement | null = null;
 let frame = 0;
 let timer = 0;
@@ -41,30 +39,6 @@ function holdingBox(): HTMLDivElement {
 }
 
 /**
- * Puts a canvas that is done with out of sight in a corner of the page, where it keeps what it
- * shows until `retireCanvas` or `letGo`: its copy with the compositor goes only while it is on
- * the page.
- */
-export function holdCanvas(canvas: HTMLCanvasElement): void {
-  putInBox(canvas);
-  held.add(canvas);
-}
-
-function putInBox(canvas: HTMLCanvasElement): void {
-  canvas.removeAttribute('class');
-  canvas.style.cssText = 'position:absolute;left:0;top:0;width:1px;height:1px';
-  holdingBox().append(canvas);
-}
-
-/** Takes a held canvas off the page. */
-export function letGo(canvas: HTMLCanvasElement): void {
-  held.delete(canvas);
-  canvas.remove();
-  canvas.removeAttribute('style');
-  done();
-}
-
-/**
  * Takes a bitmap canvas that is done with: it shows one pixel at a time for `RETIRE_FRAMES`
  * frames in a corner of the page, then leaves it. `pixel` gives a fresh one-pixel bitmap.
  */
@@ -74,10 +48,11 @@ export function retireCanvas(
   pixel: () => ImageBitmap | null,
 ): void {
   freshPixel = pixel;
-  held.delete(canvas);
+  canvas.removeAttribute('class');
+  canvas.style.cssText = 'position:absolute;left:0;top:0;width:1px;height:1px';
   canvas.width = canvas.height = 1;
   view.transferFromImageBitmap(pixel());
-  putInBox(canvas);
+  holdingBox().append(canvas);
   retiring.push({ canvas, view, frames: 0 });
   if (!frame) frame = requestAnimationFrame(step);
   if (!timer) timer = window.setTimeout(finishAll, RETIRE_TIMEOUT_MS);
@@ -123,7 +98,7 @@ function leave(canvas: HTMLCanvasElement): void {
 }
 
 function done(): void {
-  if (retiring.length || held.size) return;
+  if (retiring.length) return;
   cancelAnimationFrame(frame);
   clearTimeout(timer);
   frame = timer = 0;

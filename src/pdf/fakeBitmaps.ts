@@ -157,10 +157,3 @@ export function stubBitmapCanvases(views: Map<HTMLCanvasElement, FakeBitmapView>
     return views.get(this) as unknown as ImageBitmapRenderingContext;
   } as HTMLCanvasElement['getContext']);
 }
-
-/** Lets the tasks run that hand let-go bitmap canvases their pixel (see `releaseCanvas`). */
-export async function afterReleases(): Promise<void> {
-  // Not imported up front: the rasterizer picks bitmap canvases when it loads, once these fakes are in.
-  const { releasingCount } = await import('./rasterizer');
-  while (releasingCount() > 0) await new Promise((resolve) => setTimeout(resolve));
-}

@@ -1,12 +1,6 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  afterReleases,
-  FakeBitmap,
-  FakeOffscreenCanvas,
-  stubBitmapCanvases,
-  type FakeBitmapView,
-} from './fakeBitmaps';
+import { FakeBitmap, FakeOffscreenCanvas, stubBitmapCanvases, type FakeBitmapView } from './fakeBitmaps';
 
 const views = new Map<HTMLCanvasElement, FakeBitmapView>();
 
@@ -63,34 +57,15 @@ describe('rasterize into bitmap canvases', () => {
     expect(views.get(canvas)!.shown!.width).toBe(1170);
   });
 
-  it('lets go of page images a task after, one a task, without a blank of the page’s size', async () => {
-    const rasters = await Promise.all(
-      [1, 2].map(() => rasterizer.rasterize(page(1170, 1655, true).page, 3).done),
-    );
-    const canvases = rasters.map(({ parts }) => parts[0].canvas);
-    const box = document.createElement('div');
-    document.body.append(box);
-    box.append(...canvases);
-    for (const canvas of canvases) rasterizer.releaseCanvas(canvas);
-    const shownWidths = () => canvases.map((canvas) => views.get(canvas)!.shown?.width);
-    // Out of the page's box at once, still on the page (its copy with the compositor goes only
-    // there); the images themselves are let go of in the tasks after, as that takes time.
-    expect(canvases.map((canvas) => [canvas.parentElement === box, canvas.isConnected])).toEqual([
-      [false, true],
-      [false, true],
-    ]);
-    expect(shownWidths()).toEqual([1170, 1170]);
-    await new Promise((resolve) => setTimeout(resolve));
-    expect(shownWidths()).toEqual([1, 1170]);
-    await afterReleases();
-    expect(shownWidths()).toEqual([1, 1]);
-    for (const canvas of canvases) {
-      const view = views.get(canvas)!;
-      // The page image gives way to a single pixel, not to a page-sized blank.
-      expect(Math.max(0, ...view.blanks)).toBeLessThanOrEqual(1);
-      expect([canvas.width, canvas.height, canvas.isConnected]).toEqual([0, 0, false]);
-    }
-    rasterizer.releaseSpareCanvases();
-    box.remove();
+  it('lets go of a page image without making a blank of the page’s size in its place', async () => {
+    const { page: p } = page(1170, 1655, true);
+    const { parts } = await rasterizer.rasterize(p, 3).done;
+    const { canvas } = parts[0];
+    const view = views.get(canvas)!;
+    rasterizer.releaseCanvas(canvas);
+    // The page image gives way to a single pixel, not to a page-sized blank.
+    expect(Math.max(0, ...view.blanks)).toBeLessThanOrEqual(1);
+    expect([view.shown?.width, view.shown?.height]).toEqual([1, 1]);
+    expect([canvas.width, canvas.height]).toEqual([0, 0]);
   });
 });

@@ -1,6 +1,6 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
-import { holdCanvas, letGo, retireCanvas } from './canvasRetirement';
+import { retireCanvas } from './canvasRetirement';
 import { continueWithoutFrames } from './renderPacing';
 import type { SoftCopyMaker } from './softCopyChannel';
 import { catchFrame, type CaughtFrame, type FramePart } from './workerFrame';
@@ -71,9 +71,6 @@ const MAX_SPARE_VIEWS = 8;
 
 /** Lets go of the spare canvases, when their viewer goes away: the compositor's copies go too. */
 export function releaseSpareCanvases(): void {
-  clearTimeout(releaseTimer);
-  releaseTimer = 0;
-  for (const { canvas } of releasing.splice(0)) releaseNow(canvas, false);
   for (const canvas of spareViews.splice(0)) {
     const view = bitmapViews.get(canvas);
     bitmapViews.delete(canvas);
@@ -100,61 +97,30 @@ function onePixel(): ImageBitmap | null {
 }
 
 /**
- * Frees a canvas's backing store soon rather than at the next garbage collection. Handed null,
+ * Frees a canvas's backing store now rather than at the next garbage collection. Handed null,
  * a bitmap canvas kept the page image, and what it was drawn from, until the element was
  * collected: a closed document left every page image it had shown behind it for a while.
  * A one-pixel bitmap in its place lets them go at once. `spare` false never keeps it for reuse.
- * A bitmap canvas leaves the page's box at once and gets its pixel in a task of its own (see
- * `releaseSoon`).
  */
 export function releaseCanvas(canvas: HTMLCanvasElement, spare = true): void {
-  if (!bitmapViews.has(canvas)) {
-    canvas.removeAttribute('class');
-    canvas.removeAttribute('style');
-    canvas.width = canvas.height = 0;
-    canvas.remove();
-    return;
-  }
-  holdCanvas(canvas);
-  releasing.push({ canvas, spare });
-  releaseTimer ||= window.setTimeout(releaseSoon);
-}
-
-/**
- * Bitmap canvases let go of, each handed its pixel in a task of its own: that is where the
- * browser lets go of the image it showed, and a page's strips let go of at once took 15–35 ms
- * of a fling's frame at 4× slowdown.
- */
-const releasing: { canvas: HTMLCanvasElement; spare: boolean }[] = [];
-let releaseTimer = 0;
-
-/** Bitmap canvases still waiting for their pixel, for the tests. */
-export function releasingCount(): number {
-  return releasing.length;
-}
-
-function releaseSoon(): void {
-  releaseTimer = 0;
-  const next = releasing.shift();
-  if (next) releaseNow(next.canvas, next.spare);
-  if (releasing.length) releaseTimer = window.setTimeout(releaseSoon);
-}
-
-function releaseNow(canvas: HTMLCanvasElement, spare: boolean): void {
-  const view = bitmapViews.get(canvas)!;
-  if (spare && spareViews.length < MAX_SPARE_VIEWS) {
+  const view = bitmapViews.get(canvas);
+  canvas.removeAttribute('class');
+  canvas.removeAttribute('style');
+  if (spare && view && spareViews.length < MAX_SPARE_VIEWS) {
     // Given a pixel at the size of a pixel: letting go with null put a blank of the canvas's size
     // in its place, which for a page-sized canvas took tens of milliseconds of the page's thread.
     canvas.width = canvas.height = 1;
     view.transferFromImageBitmap(onePixel());
     canvas.width = canvas.height = 0;
-    letGo(canvas);
+    canvas.remove();
     spareViews.push(canvas);
     return;
   }
   bitmapViews.delete(canvas);
   // A canvas not kept takes the compositor's copy of its image with it (see `retireCanvas`).
-  retireCanvas(canvas, view, onePixel);
+  if (view) return retireCanvas(canvas, view, onePixel);
+  canvas.width = canvas.height = 0;
+  canvas.remove();
 }
 
 function freeTarget(target: HTMLCanvasElement | OffscreenCanvas): void {

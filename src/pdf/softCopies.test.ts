@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { afterReleases, FakeBitmap, stubBitmapCanvases, type FakeBitmapView } from './fakeBitmaps';
+import { FakeBitmap, stubBitmapCanvases, type FakeBitmapView } from './fakeBitmaps';
 import { releaseSpareCanvases } from './rasterizer';
 import { SoftCopies, type SoftOrigin } from './softCopies';
 import type { SoftCopyMaker } from './softCopyChannel';
@@ -84,6 +84,7 @@ describe('SoftCopies', () => {
 
   beforeEach(() => {
     views.clear();
+    releaseSpareCanvases();
     stubBitmapCanvases(views);
     asks = [];
     slots = new Map();
@@ -91,7 +92,6 @@ describe('SoftCopies', () => {
   });
   afterEach(() => {
     copies.clear();
-    releaseSpareCanvases();
     vi.restoreAllMocks();
     vi.unstubAllGlobals();
   });
@@ -172,9 +172,7 @@ describe('SoftCopies', () => {
     // The budget keeps the new copies of pages 9 and 10 and those of the two pages held before;
     // page 4, five from the view, shows.
     expect(state(11)).toEqual([0, 0, 0, 1, 2, 0, 0, 0, 0, 1, 1]);
-    // Its canvas lets go of it (in a task of its own): a pixel in its place, or the next copy if
-    // the canvas served again.
-    await afterReleases();
+    // Its canvas lets go of it: a pixel in its place, or the next copy if the canvas served again.
     expect(views.get(evicted)!.shown).not.toBe(evictedCopy);
   });
 
@@ -214,9 +212,8 @@ describe('SoftCopies', () => {
     const placed = slots.get(0)!.querySelector('canvas')!;
     copies.clear();
     expect(waiting.closed).toBe(true);
-    // Out of its page at once, a pixel in place of the copy a task later (see `releaseCanvas`).
+    // Out of its page, a pixel in place of the copy (see `retireCanvas`).
     expect(placed.parentElement).not.toBe(slots.get(0));
-    await afterReleases();
     expect(views.get(placed)!.shown?.width).toBe(1);
     expect(copies.has(0) || copies.has(1)).toBe(false);
   });
