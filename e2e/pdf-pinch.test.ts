@@ -147,3 +147,31 @@ for (const delay of [0, 10, 20, 30]) {
     expect((await scrollState(page)).zoom).toBeCloseTo(2, 1);
   });
 }
+
+// Some phones report the fingers' moves one at a time: the first move can bring one alone.
+test('a pinch whose first move brings one finger alone holds what the fingers came down on', async ({
+  page,
+}) => {
+  const { box, fingers } = await openLong(page);
+  await recordFrames(page);
+  const y = box.y + 400;
+  const left = (i: number) => ({ x: box.x + 150 - 8 * i, y });
+  const right = (i: number) => ({ x: box.x + 250 + 8 * i, y });
+  await fingers.twoFingers(
+    [
+      [left(0), right(0)],
+      [left(1), right(0)],
+      ...Array.from({ length: 8 }, (_, i) => [left(i + 1), right(i + 1)] as const),
+    ],
+    () => nextFrame(page),
+  );
+  await nextFrame(page);
+  const { before, moving, after } = pinchFrames(await frames(page));
+  const held = underFingers(before.at(-1)!);
+  expect(moving.length).toBeGreaterThan(3);
+  for (const f of [...moving, ...after]) {
+    const under = underFingers(f);
+    expect(Math.abs(under.x - held.x)).toBeLessThan(1.5);
+    expect(Math.abs(under.y - held.y)).toBeLessThan(1.5);
+  }
+});

@@ -102,13 +102,22 @@ export class Fingers {
     path: readonly { centre: TouchPoint; spread: number }[],
     down?: () => Promise<unknown>,
   ): Promise<void> {
-    const at = ({ centre, spread }: { centre: TouchPoint; spread: number }): TouchPoint[] => [
-      { x: centre.x - spread / 2, y: centre.y },
-      { x: centre.x + spread / 2, y: centre.y },
-    ];
-    await this.send('touchStart', at(path[0]));
+    const at = ({ centre, spread }: { centre: TouchPoint; spread: number }) =>
+      [
+        { x: centre.x - spread / 2, y: centre.y },
+        { x: centre.x + spread / 2, y: centre.y },
+      ] as const;
+    await this.twoFingers(path.map(at), down);
+  }
+
+  /** Two fingers through the given places, the first pair as they come down. */
+  async twoFingers(
+    path: readonly (readonly [TouchPoint, TouchPoint])[],
+    down?: () => Promise<unknown>,
+  ): Promise<void> {
+    await this.send('touchStart', [...path[0]]);
     await down?.();
-    for (const step of path.slice(1)) await this.send('touchMove', at(step));
+    for (const step of path.slice(1)) await this.send('touchMove', [...step]);
     await this.send('touchEnd', []);
   }
 

@@ -62,7 +62,12 @@ export class ViewerController {
   private labels: IdleWork | null = null;
   private layout: ColumnLayout | null = null;
   private zoom = 1;
-  private pinch: { start: PinchStart; moved: Pinch | null; view: ZoomView | null } | null = null;
+  private pinch: {
+    start: PinchStart;
+    down: Point;
+    moved: Pinch | null;
+    view: ZoomView | null;
+  } | null = null;
   private settled = true;
   /** Fingers on the view: while one is down, the view may move at any moment. */
   private fingers = 0;
@@ -157,8 +162,10 @@ export class ViewerController {
       {
         tap: (at, single) => void this.tap(at, single),
         doubleTap: (at) => this.layout && this.setView(doubleTap(this.layout, this.view(), at)),
-        pinchStart: (_at, distance) => {
-          if (this.layout) this.pinch = { start: { zoom: this.zoom, distance }, moved: null, view: null };
+        pinchStart: (down, distance) => {
+          if (this.layout) {
+            this.pinch = { start: { zoom: this.zoom, distance }, down, moved: null, view: null };
+          }
         },
         pinchMove: (at, distance) => this.pinchMoved(at, distance),
         pinchEnd: () => this.pinchEnded(),
@@ -536,7 +543,9 @@ export class ViewerController {
     const pinch = this.pinch;
     const layout = this.layout;
     if (!pinch || !layout) return;
-    pinch.moved ??= anchorPinch(layout, pinch.start, at, this.scrollNow());
+    // What lies under the point the fingers came down on: a first move may bring one finger
+    // alone, which moves the midpoint off what they hold.
+    pinch.moved ??= anchorPinch(layout, pinch.start, pinch.down, this.scrollNow());
     pinch.view = pinchView(layout, pinch.moved, pinchZoom(pinch.start, distance), at);
     this.column!.setTransform(pinchTransform(layout, pinch.start.zoom, pinch.view, this.scrollNow()));
   }

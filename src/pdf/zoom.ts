@@ -37,11 +37,12 @@ export interface Pinch extends PinchStart {
 }
 
 /**
- * Fixes the document point a pinch holds, at its first move. Not at touch-down: a fling the
- * fingers stopped may have moved the view further than the offsets read then said.
+ * Fixes the document point a pinch holds, at its first move: what is drawn then under `down`,
+ * where the fingers came down. Not read at touch-down: a fling the fingers stopped may have
+ * moved the view further than the offsets read then said.
  */
-export function anchorPinch(layout: ColumnLayout, start: PinchStart, at: Point, scroll: Point): Pinch {
-  return { ...start, anchor: viewerToColumn(layout, start.zoom, scroll, at) };
+export function anchorPinch(layout: ColumnLayout, start: PinchStart, down: Point, scroll: Point): Pinch {
+  return { ...start, anchor: viewerToColumn(layout, start.zoom, scroll, down) };
 }
 
 /** Zoom level a pinch has reached, held between 1.0 and 3.0. */
