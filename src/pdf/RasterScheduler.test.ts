@@ -288,8 +288,14 @@ describe('RasterScheduler and soft copies', () => {
     await drawAll();
     await answerAll();
     expect([0, 1, 2].map(shows)).toEqual(['pdf-raster', 'pdf-raster', 'pdf-raster']);
-    // Moving on: the rasters go at once, the copies stay out of sight until the view rests.
+    // Moving on: the rasters go in the tasks that follow, the copies stay out of sight until the
+    // view rests.
     scheduler.update(plan([3, 4, 5], false));
+    expect([0, 1, 2].map(shows)).toEqual(['pdf-raster', 'pdf-raster', 'pdf-raster']);
+    vi.advanceTimersToNextTimer();
+    expect([0, 1, 2].map(shows)).toEqual(['white', 'pdf-raster', 'pdf-raster']);
+    vi.advanceTimersToNextTimer();
+    vi.advanceTimersToNextTimer();
     expect([0, 1, 2].map(shows)).toEqual(['white', 'white', 'white']);
     await drawAll();
     scheduler.update(plan([3, 4, 5], true));

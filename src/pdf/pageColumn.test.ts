@@ -62,6 +62,65 @@ describe('PageColumn', () => {
     expect(indices()).toEqual([...Array(SLOT_REACH + 2).keys()]);
   });
 
+  it('lets go of a dropped page’s strips one a task, in its kept box, and of the rest at once when new images come', () => {
+    vi.useFakeTimers();
+    try {
+      const { col, element, indices } = column(1000);
+      col.showAround(0, 1);
+      const strips = (n: number) =>
+        Array.from({ length: n }, (_, i) => ({
+          canvas: Object.assign(document.createElement('canvas'), { width: 10, height: 10 }),
+          y: i * 10,
+        }));
+      const left = strips(3);
+      col.showBase(3, { parts: left, width: 10, height: 30, scale: 1 });
+      col.showBase(4, { parts: strips(3), width: 10, height: 30, scale: 1 });
+      col.drop(3);
+      col.drop(4);
+      col.showAround(500, 501);
+      const inBox = (page: number) => element.querySelectorAll(`[data-page="${page}"] canvas`).length;
+      expect([inBox(3), inBox(4)]).toEqual([3, 3]);
+      expect(left.every(({ canvas }) => canvas.width === 10)).toBe(true);
+      vi.advanceTimersToNextTimer();
+      expect([inBox(3), inBox(4)]).toEqual([2, 3]);
+      vi.advanceTimersToNextTimer();
+      // Page 4 comes back before its turn: its old strips go at once, under nothing.
+      col.showBase(4, { parts: strips(1), width: 10, height: 10, scale: 1 });
+      expect([inBox(3), inBox(4)]).toEqual([1, 1]);
+      vi.runAllTimers();
+      expect(left.map(({ canvas }) => [canvas.isConnected, canvas.width])).toEqual([
+        [false, 0],
+        [false, 0],
+        [false, 0],
+      ]);
+      // An empty box out of reach goes with the next move.
+      col.showAround(600, 601);
+      expect(indices()).not.toContain(3);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('lets go of every strip still waiting when the column is cleared', () => {
+    vi.useFakeTimers();
+    try {
+      const { col, element } = column(10);
+      col.showAround(0, 1);
+      const canvas = Object.assign(document.createElement('canvas'), { width: 10, height: 10 });
+      col.showBase(2, { parts: [{ canvas, y: 0 }], width: 10, height: 10, scale: 1 });
+      col.drop(2);
+      col.clear();
+      expect([canvas.isConnected, canvas.width, element.querySelectorAll('canvas').length]).toEqual([
+        false,
+        0,
+        0,
+      ]);
+      expect(vi.getTimerCount()).toBe(0);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('keeps a page’s old image under the new strips until every strip shows, one a frame', () => {
     vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });
     try {

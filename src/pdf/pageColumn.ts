@@ -40,8 +40,8 @@ export class PageColumn {
 
   /**
    * Keeps boxes for pages `first` to `last` and as many again as `SLOT_REACH` on either side;
-   * boxes further away go unless they still hold an image or a soft copy (which goes only at
-   * rest, see `SoftCopies`).
+   * boxes further away go unless they still hold an image, strips still to be let go, or a soft
+   * copy (which goes only at rest, see `SoftCopies`).
    */
   showAround(first: number, last: number): void {
     const count = this.layout?.tops.length ?? 0;
@@ -56,7 +56,8 @@ export class PageColumn {
     this.reachFrom = Math.max(0, from);
     this.reachTo = Math.min(count - 1, to);
     for (const index of [...this.slots.keys()]) {
-      const kept = this.images.hasImage(index) || this.images.hasSoftCopy(index);
+      const images = this.images;
+      const kept = images.hasImage(index) || images.hasSoftCopy(index) || images.isLeaving(index);
       if ((index < this.reachFrom || index > this.reachTo) && !kept) this.removeSlot(index);
     }
     for (let i = this.reachFrom; i <= this.reachTo; i++) this.slot(i);
@@ -127,9 +128,12 @@ export class PageColumn {
     this.images.dropDetail(index);
   }
 
-  /** The page's images go, for its soft copy if it has one. */
+  /**
+   * The page's images go, for its soft copy if it has one. It has left the view: its strips are
+   * let go in the tasks to come, not in the frame that plans the view.
+   */
   drop(index: number): void {
-    this.images.drop(index);
+    this.images.drop(index, true);
   }
 
   /** The pages held now, and whether the view rests (see `SoftCopies`). */

@@ -68,6 +68,13 @@ export class PageImages {
   /** Each canvas's page and its part of it, for the reveal to tell how near the view it is. */
   private readonly placed = new WeakMap<HTMLCanvasElement, { index: number; y: number; height: number }>();
   private readonly reveal = new RevealQueue((canvas) => this.spanOf(canvas));
+  /**
+   * Strips of pages that left the view, still in their boxes, let go one a task: letting go of a
+   * canvas costs the page's thread a few milliseconds (see `releaseCanvas`), and a whole page's
+   * strips at once made the longest frames of a fling.
+   */
+  private readonly leaving = new Map<number, HTMLCanvasElement[]>();
+  private leaveTimer = 0;
   private readonly soft = new SoftCopies({
     slotOf: (index) => this.slotOf(index),
     showsWhole: (index) => this.showsWhole(index),
@@ -102,6 +109,7 @@ export class PageImages {
    * on screen.
    */
   showBase(index: number, raster: Raster, shown?: () => void, factor = 1): void {
+    this.leaveNow(index);
     const canvases = placeParts(raster, WHOLE_PAGE, 'pdf-raster', this.placedOn(index));
     const old = this.bases.get(index);
     const below = old?.canvases.at(-1) ?? this.soft.canvasOf(index);
@@ -128,6 +136,7 @@ export class PageImages {
   }
 
   showDetail(index: number, raster: Raster, region: PageFraction, shown?: () => void): void {
+    this.leaveNow(index);
     const canvases = placeParts(raster, region, 'pdf-raster pdf-detail', this.placedOn(index));
     const old = this.details.get(index);
     // Over the page's soft copy too, when its own image has failed to come.
@@ -142,15 +151,52 @@ export class PageImages {
     this.details.delete(index);
   }
 
-  /** The page's images go; its soft copy stays, to show in their place. */
-  drop(index: number): void {
+  /**
+   * The page's images go; its soft copy stays, to show in their place. `later` leaves the whole
+   * image's strips where they are, out of the view, and lets go of them in tasks to come.
+   */
+  drop(index: number, later = false): void {
     this.dropDetail(index);
-    this.forget(this.bases.get(index));
+    const image = this.bases.get(index);
     this.bases.delete(index);
+    if (!image || !later) return this.forget(image);
+    image.stopReveal();
+    const canvases = this.leaving.get(index) ?? [];
+    canvases.push(...image.replaced, ...image.canvases);
+    this.leaving.set(index, canvases);
+    this.leaveSoon();
+  }
+
+  /** Whether strips of the page are still waiting in its box to be let go. */
+  isLeaving(index: number): boolean {
+    return this.leaving.has(index);
+  }
+
+  private leaveSoon(): void {
+    if (this.leaveTimer || !this.leaving.size) return;
+    this.leaveTimer = window.setTimeout(() => {
+      this.leaveTimer = 0;
+      // New images may have taken the last of them already.
+      const next = this.leaving.entries().next();
+      if (next.done) return;
+      const [index, canvases] = next.value;
+      releaseCanvas(canvases.pop()!);
+      if (!canvases.length) this.leaving.delete(index);
+      this.leaveSoon();
+    });
+  }
+
+  /** A page's strips still waiting go now: its box is going, or new images are coming into it. */
+  private leaveNow(index: number): void {
+    const canvases = this.leaving.get(index);
+    if (!canvases) return;
+    this.leaving.delete(index);
+    release(canvases);
   }
 
   /** The page's box goes: its images and its soft copy. */
   remove(index: number): void {
+    this.leaveNow(index);
     this.drop(index);
     this.soft.remove(index);
   }
@@ -179,6 +225,9 @@ export class PageImages {
   }
 
   clear(): void {
+    clearTimeout(this.leaveTimer);
+    this.leaveTimer = 0;
+    for (const index of [...this.leaving.keys()]) this.leaveNow(index);
     this.soft.clear();
     for (const index of [...this.bases.keys()]) this.drop(index);
     for (const index of [...this.details.keys()]) this.dropDetail(index);
