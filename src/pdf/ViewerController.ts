@@ -69,6 +69,9 @@ export class ViewerController {
     view: ZoomView | null;
   } | null = null;
   private settled = true;
+  /** The offset the last plan was made at, and whether the view moved up to get there. */
+  private plannedY = 0;
+  private upward = false;
   /** Fingers on the view: while one is down, the view may move at any moment. */
   private fingers = 0;
   private placedAt: Point | null = null;
@@ -493,10 +496,22 @@ export class ViewerController {
     };
   }
 
+  /**
+   * Whether the view moves towards the start: the page it comes to next is drawn ahead. At rest
+   * that is the page below, where reading goes.
+   */
+  private movingUp(): boolean {
+    const y = this.scrollAt.y;
+    if (this.settled) this.upward = false;
+    else if (y !== this.plannedY) this.upward = y < this.plannedY;
+    this.plannedY = y;
+    return this.upward;
+  }
+
   /** Tells the raster queue which pages to hold. */
   private planRaster({ layout, range, top }: PlannedView): void {
     const book = this.book!;
-    const wanted = pagesToHold(layout, range);
+    const wanted = pagesToHold(layout, range, this.movingUp());
     this.wanted = wanted;
     const held = wanted.filter((index) => book.proxies.has(index));
     // Only the part of the page itself: a view reaching past its edge must still count as covered.

@@ -57,13 +57,16 @@ describe('pagesToHold', () => {
     700,
   );
   it.each([
-    ['top of the document', { first: 0, last: 1, current: 0 }, [0, 1, 2]],
-    ['page above the current one still showing', { first: 3, last: 4, current: 4 }, [4, 3, 5]],
-    ['one page fills the view', { first: 5, last: 5, current: 5 }, [5, 6]],
-    ['view reaches the last page', { first: 8, last: 9, current: 9 }, [9, 8, 7]],
-    ['only the last page shows', { first: 9, last: 9, current: 9 }, [9, 8]],
-  ])('%s', (_name, range, held) => {
-    expect(pagesToHold(layout, range)).toEqual(held);
+    ['top of the document', { first: 0, last: 1, current: 0 }, false, [0, 1, 2]],
+    ['page above the current one still showing', { first: 3, last: 4, current: 4 }, false, [4, 3, 5]],
+    ['one page fills the view', { first: 5, last: 5, current: 5 }, false, [5, 6]],
+    ['view reaches the last page', { first: 8, last: 9, current: 9 }, false, [9, 8, 7]],
+    ['only the last page shows', { first: 9, last: 9, current: 9 }, false, [9, 8]],
+    ['moving up', { first: 3, last: 4, current: 4 }, true, [4, 3, 2]],
+    ['moving up, one page fills the view', { first: 5, last: 5, current: 5 }, true, [5, 4]],
+    ['moving up at the top of the document', { first: 0, last: 1, current: 0 }, true, [0, 1, 2]],
+  ])('%s', (_name, range, movingUp, held) => {
+    expect(pagesToHold(layout, range, movingUp)).toEqual(held);
   });
 
   it('holds the single page of a one-page document', () => {

@@ -37,14 +37,17 @@ export function visibleRange(layout: ColumnLayout, zoom: number, scrollY: number
 
 /**
  * Pages that hold rasters, most urgent first: the page in view, the other pages that fill the
- * viewer, and one more below them (above them when the view reaches the last page).
+ * viewer, and the next one the view moves to: below them, or above them while it moves up (and
+ * the other way at either end of the document).
  */
-export function pagesToHold(layout: ColumnLayout, range: VisibleRange | null): number[] {
+export function pagesToHold(layout: ColumnLayout, range: VisibleRange | null, movingUp = false): number[] {
   if (!range) return [];
   const held = [range.current];
   for (let i = range.current + 1; i <= range.last; i++) held.push(i);
   for (let i = range.current - 1; i >= range.first; i--) held.push(i);
-  if (range.last + 1 < layout.tops.length) held.push(range.last + 1);
-  else if (range.first > 0) held.push(range.first - 1);
+  const below = range.last + 1 < layout.tops.length ? range.last + 1 : null;
+  const above = range.first > 0 ? range.first - 1 : null;
+  const next = movingUp ? (above ?? below) : (below ?? above);
+  if (next !== null) held.push(next);
   return held;
 }
