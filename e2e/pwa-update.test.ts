@@ -45,14 +45,21 @@ test('a new build replaces the old cache once no page runs the old one, fetching
     expect(server.requests.sort()).toEqual(['/assets/images/no_internet.png', '/sw.js']);
 
     await first.close();
-    const second = await context.newPage();
-    await second.goto(server.url);
+    // The browser lets go of the closed page in its own time: a page opened before it has is the
+    // old build's, and keeps the new one waiting until it closes in turn.
+    const opened: Page[] = [];
     await expect
-      .poll(async () => Object.keys(await cacheContents(second)))
+      .poll(async () => {
+        await opened.at(-1)?.close();
+        const second = await context.newPage();
+        opened.push(second);
+        await second.goto(server.url);
+        return Object.keys(await cacheContents(second));
+      })
       .toEqual([`quillmark-${next.version}`]);
-    const served = await second.evaluate(
-      async () => (await (await fetch('assets/images/no_internet.png')).arrayBuffer()).byteLength,
-    );
+    const served = await opened
+      .at(-1)!
+      .evaluate(async () => (await (await fetch('assets/images/no_internet.png')).arrayBuffer()).byteLength);
     expect(served).toBe(readFileSync(picture).length);
   } finally {
     await server.close();
