@@ -46,16 +46,20 @@ test('a new build replaces the old cache once no page runs the old one, fetching
 
     await first.close();
     // The browser lets go of the closed page in its own time: a page opened before it has is the
-    // old build's, and keeps the new one waiting until it closes in turn.
+    // old build's, and keeps the new one waiting until it closes in turn. A start that activates
+    // the new build takes a few seconds when the machine is busy.
     const opened: Page[] = [];
     await expect
-      .poll(async () => {
-        await opened.at(-1)?.close();
-        const second = await context.newPage();
-        opened.push(second);
-        await second.goto(server.url);
-        return Object.keys(await cacheContents(second));
-      })
+      .poll(
+        async () => {
+          await opened.at(-1)?.close();
+          const second = await context.newPage();
+          opened.push(second);
+          await second.goto(server.url);
+          return Object.keys(await cacheContents(second));
+        },
+        { timeout: 20_000 },
+      )
       .toEqual([`quillmark-${next.version}`]);
     const served = await opened
       .at(-1)!
