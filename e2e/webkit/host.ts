@@ -22,6 +22,8 @@ export interface WebKitHost {
   /** Serves a file of the test's own (or a 404 for null) at a path of the app, until `clear`. */
   override(path: string, file: string | null): void;
   clear(): void;
+  /** Ends the driver and the browser it started, and starts a new driver (at a new `driverUrl`). */
+  restartDriver(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -63,15 +65,25 @@ async function driverReady(url: string, proc: ChildProcess): Promise<boolean> {
 async function startDriver(env: NodeJS.ProcessEnv): Promise<{ proc: ChildProcess; url: string }> {
   for (let attempt = 0; attempt < 5; attempt++) {
     const port = await freePort();
+    // A process group of its own, so that the browser it starts can be ended with it.
     const proc = spawn(need('WEBKIT_DRIVER_PATH'), [`--port=${port}`, '--host=local'], {
       env,
       stdio: 'ignore',
+      detached: true,
     });
     const url = `http://127.0.0.1:${port}`;
     if (await driverReady(url, proc)) return { proc, url };
-    proc.kill();
+    endGroup(proc);
   }
   throw new Error('WebKitWebDriver did not start');
+}
+
+function endGroup(proc: ChildProcess): void {
+  try {
+    if (proc.pid) process.kill(-proc.pid, 'SIGKILL');
+  } catch {
+    // Gone already.
+  }
 }
 
 /** A certificate for the probe host, made for this run; the browser is told to accept it. */
@@ -149,15 +161,21 @@ export async function startWebKitHost(dir: string): Promise<WebKitHost> {
     XDG_RUNTIME_DIR: join(dir, 'runtime'),
   };
   mkdirSync(env.XDG_RUNTIME_DIR!, { recursive: true, mode: 0o700 });
-  const driver = await startDriver(env);
+  let driver = await startDriver(env);
   return {
-    driverUrl: driver.url,
+    get driverUrl() {
+      return driver.url;
+    },
     appUrl: app.url,
     minibrowser: need('MINIBROWSER_PATH'),
     override: (path, file) => void app.overrides.set(path, file),
     clear: () => app.overrides.clear(),
+    restartDriver: async () => {
+      endGroup(driver.proc);
+      driver = await startDriver(env);
+    },
     close: async () => {
-      driver.proc.kill();
+      endGroup(driver.proc);
       xvfb.proc.kill();
       await app.close();
     },

@@ -16,11 +16,17 @@ export class WebDriverError extends Error {
   }
 }
 
-async function call(url: string, method: 'GET' | 'POST' | 'DELETE', body?: Json): Promise<Json> {
+async function call(
+  url: string,
+  method: 'GET' | 'POST' | 'DELETE',
+  body?: Json,
+  signal?: AbortSignal,
+): Promise<Json> {
   const response = await fetch(url, {
     method,
     headers: { 'Content-Type': 'application/json; charset=utf-8' },
     body: body === undefined ? undefined : JSON.stringify(body),
+    signal,
   });
   const reply = (await response.json()) as { value: Json };
   const value = reply.value as { error?: string; message?: string } | null;
@@ -49,8 +55,9 @@ export class WebDriverSession {
   ) {}
 
   /** Starts a browser through the driver at `driverUrl` with the given capabilities. */
-  static async start(driverUrl: string, capabilities: Json): Promise<WebDriverSession> {
-    const value = (await call(`${driverUrl}/session`, 'POST', { capabilities })) as { sessionId: string };
+  static async start(driverUrl: string, capabilities: Json, signal?: AbortSignal): Promise<WebDriverSession> {
+    const reply = await call(`${driverUrl}/session`, 'POST', { capabilities }, signal);
+    const value = reply as { sessionId: string };
     return new WebDriverSession(`${driverUrl}/session/${value.sessionId}`, value.sessionId);
   }
 

@@ -102,6 +102,18 @@ export class WebKitPhone {
   }
 }
 
+/** A new session needs a few seconds; now and then the browser never comes up, and a new driver is tried. */
+const SESSION_START_MS = 20_000;
+
+async function startSession(host: WebKitHost, capabilities: Parameters<typeof WebDriverSession.start>[1]) {
+  try {
+    return await WebDriverSession.start(host.driverUrl, capabilities, AbortSignal.timeout(SESSION_START_MS));
+  } catch {
+    await host.restartDriver();
+    return WebDriverSession.start(host.driverUrl, capabilities, AbortSignal.timeout(SESSION_START_MS));
+  }
+}
+
 export const test = base.extend<{ phone: WebKitPhone }, { webkitHost: WebKitHost }>({
   webkitHost: [
     async ({ playwright: _ }, use, workerInfo) => {
@@ -114,7 +126,7 @@ export const test = base.extend<{ phone: WebKitPhone }, { webkitHost: WebKitHost
     { scope: 'worker' },
   ],
   phone: async ({ webkitHost }, use, testInfo) => {
-    const session = await WebDriverSession.start(webkitHost.driverUrl, {
+    const session = await startSession(webkitHost, {
       alwaysMatch: {
         browserName: 'MiniBrowser',
         // The stand-in probe host's certificate is this run's own.
