@@ -7,11 +7,12 @@
 //
 // QM_BENCH_RUNS (default 3), QM_PAGES_COUNT (default 20000), QM_PAGES_THROTTLE (default 4),
 // QM_PAGES_VISITS (default 30), QM_PAGES_DIST (a build to measure instead of a fresh one, an
-// earlier version's for one), QM_PAGES_FILE (another document to load instead). Diagnoses: QM_PAGES_HEAP=1 prints the JS heap of the page, of
-// pdf.js's worker and of the renderer worker at the end, QM_PAGES_GC=1 the RSS after each of them
-// in turn collected its garbage (how much of the RSS was garbage, and whose), QM_PAGES_SMAPS=1
-// the renderer’s largest mappings, QM_PAGES_PROFILE=1 writes a CPU profile of the load to bench/out
-// and QM_PAGES_TRACE=1 a trace of it (open it in the browser’s performance panel).
+// earlier version's for one), QM_PAGES_FILE (another document to load instead). Diagnoses:
+// QM_PAGES_HEAP=1 prints the JS heap of the page, of pdf.js's worker and of the renderer worker
+// at the end, QM_PAGES_GC=1 the RSS after each of them in turn collected its garbage (how much of
+// the RSS was garbage, and whose), QM_PAGES_SMAPS=1 the renderer’s largest mappings,
+// QM_PAGES_PROFILE=1 writes a CPU profile of the load to bench/out and QM_PAGES_TRACE=1 a trace
+// of it (open it in the browser’s performance panel).
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { manyPages } from '../lib/pdf-heavy.mjs';

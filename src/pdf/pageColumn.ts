@@ -55,8 +55,8 @@ export class PageColumn {
     const count = this.layout?.tops.length ?? 0;
     this.reachFrom = Math.max(0, from);
     this.reachTo = Math.min(count - 1, to);
+    const images = this.images;
     for (const index of [...this.slots.keys()]) {
-      const images = this.images;
       const kept = images.hasImage(index) || images.hasSoftCopy(index) || images.isLeaving(index);
       if ((index < this.reachFrom || index > this.reachTo) && !kept) this.removeSlot(index);
     }

@@ -227,7 +227,8 @@ export class PageImages {
   clear(): void {
     clearTimeout(this.leaveTimer);
     this.leaveTimer = 0;
-    for (const index of [...this.leaving.keys()]) this.leaveNow(index);
+    for (const canvases of this.leaving.values()) release(canvases);
+    this.leaving.clear();
     this.soft.clear();
     for (const index of [...this.bases.keys()]) this.drop(index);
     for (const index of [...this.details.keys()]) this.dropDetail(index);
