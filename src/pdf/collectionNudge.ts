@@ -9,9 +9,10 @@ import type { PostingScope } from './frameStrips';
  *
  * In a worker, an untouched array buffer of the soft limit's size makes V8 collect soon and
  * costs no resident memory: its pages are never written, and it is garbage the moment it is
- * made. Not so on the page's thread, where the same buffer was written through and added its
- * size to the peak; and pdf.js's parsing worker is left to its own pace, as its garbage is mostly
- * image bytes that count towards the limit already, and nudged it held more rather than less.
+ * made. The page's thread is asked once, when a document has closed (see `DocumentSource`), not
+ * as it works, where a collection would fall among the frames of a moving view; and pdf.js's
+ * parsing worker is left to its own pace, as its garbage is mostly image bytes that count
+ * towards the limit already, and nudged it held more rather than less.
  */
 export const NUDGE_BYTES = 64 * 2 ** 20;
 

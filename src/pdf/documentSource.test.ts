@@ -17,7 +17,9 @@ vi.mock('./pdfjs', async () => {
     closePdf: (task: { destroy(): Promise<void> }) => task.destroy(),
   };
 });
+vi.mock('./collectionNudge', () => ({ nudgeCollector: vi.fn() }));
 const { DocumentSource } = await import('./documentSource');
+const { nudgeCollector } = await import('./collectionNudge');
 
 function serve(bytes: Uint8Array) {
   vi.stubGlobal('fetch', async () => new Response(new Uint8Array(bytes)));
@@ -34,6 +36,19 @@ describe('DocumentSource', () => {
     expect(doc.pdf.numPages).toBe(3);
     expect(doc.first.pageNumber).toBe(1);
     source.close();
+  });
+
+  it("asks the page's collector to run once the document has closed, and once", async () => {
+    serve(manyPages(3));
+    const source = new DocumentSource('a.pdf', () => undefined);
+    await source.load();
+    vi.mocked(nudgeCollector).mockClear();
+    source.close();
+    expect(nudgeCollector).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(nudgeCollector).toHaveBeenCalledTimes(1));
+    source.close();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(nudgeCollector).toHaveBeenCalledTimes(1);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { PDFWorker } from 'pdfjs-dist';
+import { nudgeCollector } from './collectionNudge';
 import { closePdf, openPdf, type PasswordRequest } from './pdfjs';
 import type { CheckedRead } from './checkedRead';
 import { WHOLE_READ_PAGES } from './documentPages';
@@ -67,10 +68,15 @@ export class DocumentSource {
     // Workers handed to pdf.js stay alive after their document: end them here, after the document.
     const { worker, renderer } = this;
     this.worker = this.renderer = null;
-    if (this.task) void closePdf(this.task, worker ?? undefined, renderer);
+    // What the visit made on the page's thread (page proxies, operator lists, what the viewer's
+    // elements held) is garbage once the document has closed, and a page at rest does not grow its
+    // heap: left to its own pace, the collector let the next visit start with it all still there
+    // and peak the higher for it. Asked now, it collects before the reader comes back.
+    if (this.task) void closePdf(this.task, worker ?? undefined, renderer).then(nudgeCollector);
     else {
       worker?.destroy();
       renderer?.terminate();
+      nudgeCollector();
     }
   }
 
