@@ -4,6 +4,7 @@ import { cpSync } from 'node:fs';
 import { resolve } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vite';
+import { compileHints, viewerChunk } from '../build/compileHints.mjs';
 
 const here = import.meta.dirname;
 const pdfjs = resolve(here, '..', 'node_modules', 'pdfjs-dist');
@@ -14,6 +15,8 @@ export default defineConfig({
   logLevel: 'error',
   plugins: [
     react(),
+    // Our page's code compiled as the app's: the app's viewer chunk carries the hint.
+    compileHints(viewerChunk),
     {
       name: 'bench-pdfjs-data',
       writeBundle(options) {

@@ -5,8 +5,9 @@
 // is traced lightly, for its longest main-thread task with frames counted (see `_tasks.mjs`).
 //
 // With the full scroll come two memory figures of our viewer alone: its peak above the real
-// app's renderer idle on the home screen (measured once a run), and a second visit to the
-// document (closed, opened again, scrolled through again) against the first.
+// app's renderer idle on the home screen (measured once a run, with a blank page's beside it),
+// and a second visit to the document (closed, opened again, scrolled through again) against the
+// first.
 //
 // QM_BENCH_RUNS (default 5), QM_BENCH_DOCS (default all: chapter,text-400,mixed-120,
 // image-large,vector-dense) and QM_BENCH_ONLY (default open,scroll,fling,back,pinch) pick a
@@ -16,7 +17,7 @@
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { idleHomeRss } from './_app-idle.mjs';
+import { blankPageRss, idleHomeRss } from './_app-idle.mjs';
 import { BENCH_OUT, buildApp, launch, phonePage, serve } from './_browser.mjs';
 import { DOCUMENTS, ensureDocuments } from './_pdf-docs.mjs';
 import { pageProbe } from './_pdf-probe.mjs';
@@ -465,6 +466,15 @@ function report(sessions) {
           lines.push(
             `    floor's renderer RSS after showing page 1: ${median(floor.filter(Boolean)).toFixed(0)} MB`,
           );
+        const blank = series('app', null, (s) => s.blankMB).filter(Boolean);
+        const baseline = base.filter(Boolean);
+        if (blank.length && baseline.length) {
+          const goal = (0.6 * median(baseline)).toFixed(0);
+          const room = (0.6 * median(baseline) - median(blank)).toFixed(0);
+          lines.push(
+            `    a blank page's renderer RSS: ${median(blank).toFixed(0)} MB; 0.6× PDFViewer's peak is ${goal} MB, ${room} MB above it`,
+          );
+        }
         lines.push(...memoryLines(ours, doc, series));
       }
     }
@@ -521,6 +531,7 @@ export async function run() {
         const s = { run, viewer: 'app', doc: null };
         try {
           s.idleHomeMB = (await idleHomeRss(browser, app.url, PHONE)) / MB;
+          s.blankMB = (await blankPageRss(browser, PHONE)) / MB;
         } catch (error) {
           s.error = String(error?.message ?? error);
           console.log(`  run ${run} app idle on the home screen: ${s.error}`);
