@@ -16,7 +16,7 @@ describe('compileHints', () => {
   it('puts the hint on the first line of the chunk that holds the wanted module, and of no other', async () => {
     writeFileSync(
       join(dir, 'main.js'),
-      "export const main = () => import('./viewer.js').then((m) => m.show());\n",
+      "addEventListener('click', () => import('./viewer.js').then((m) => m.show()));\n",
     );
     writeFileSync(join(dir, 'viewer.js'), "export function show() { return 'shown'; }\n");
     await build({
@@ -27,22 +27,24 @@ describe('compileHints', () => {
       build: {
         outDir: join(dir, 'out'),
         sourcemap: true,
+        // An app's build, as ours is: its minifier drops every comment the chunks had.
         minify: true,
-        lib: { entry: join(dir, 'main.js'), formats: ['es'], fileName: 'main' },
+        rollupOptions: { input: join(dir, 'main.js') },
       },
     });
-    const files = readdirSync(join(dir, 'out')).filter((f) => /\.m?js$/.test(f));
+    const out = join(dir, 'out', 'assets');
+    const files = readdirSync(out).filter((f) => f.endsWith('.js'));
     const firstLines = Object.fromEntries(
       files.map((f) => [
         f.startsWith('main') ? 'main' : 'viewer',
-        readFileSync(join(dir, 'out', f), 'utf8').split('\n')[0],
+        readFileSync(join(out, f), 'utf8').split('\n')[0],
       ]),
     );
     expect(firstLines.viewer).toBe(COMPILE_HINT);
     expect(firstLines.main).not.toBe(COMPILE_HINT);
     // The map follows the line the hint pushed down.
     const viewerFile = files.find((f) => !f.startsWith('main'));
-    const map = JSON.parse(readFileSync(join(dir, 'out', `${viewerFile}.map`), 'utf8'));
+    const map = JSON.parse(readFileSync(join(out, `${viewerFile}.map`), 'utf8'));
     expect(map.mappings.startsWith(';')).toBe(true);
   });
 });
