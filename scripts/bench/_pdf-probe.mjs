@@ -72,9 +72,7 @@ export function pageProbe() {
   let peakCanvas = 0;
   const frameHooks = new Set();
   const errors = [];
-  const tick = (t) => {
-    requestAnimationFrame(tick);
-    peakCanvas = Math.max(peakCanvas, canvasBytes());
+  const runHooks = (t) => {
     for (const hook of frameHooks) {
       try {
         hook(t);
@@ -84,6 +82,27 @@ export function pageProbe() {
         errors.push(String(error?.stack ?? error));
       }
     }
+  };
+  // The hooks read each frame once it is laid out, in a task of their own just after it: read
+  // in the frame's callbacks, the boxes' geometry forced a layout there and another once the
+  // viewer's own callbacks had changed the page, so the measurement lengthened the frames it
+  // measured. The task goes ahead of the page's queued work, and a reading that still comes
+  // after a later frame is that frame's, once: the time it carries is that of the frame shown.
+  let frameTime = 0;
+  let readFrame = -1;
+  const readFrameNow = () => {
+    if (readFrame === frameTime) return;
+    readFrame = frameTime;
+    runHooks(frameTime);
+  };
+  const afterFrame = globalThis.scheduler?.postTask
+    ? (fn) => void globalThis.scheduler.postTask(fn, { priority: 'user-blocking' })
+    : (fn) => void setTimeout(fn, 0);
+  const tick = (t) => {
+    requestAnimationFrame(tick);
+    frameTime = t;
+    peakCanvas = Math.max(peakCanvas, canvasBytes());
+    if (frameHooks.size > 0) afterFrame(readFrameNow);
   };
   requestAnimationFrame(tick);
 
