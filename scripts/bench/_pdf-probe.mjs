@@ -116,6 +116,8 @@ export function pageProbe() {
     const inView = new Set();
     const blank = [];
     const hook = (t) => {
+      // A reading still waiting from a frame before the start is not this record's.
+      if (t < from) return;
       deltas.push(t - last);
       last = t;
       const now = visiblePages();
@@ -161,8 +163,10 @@ export function pageProbe() {
    */
   const untilShown = (timeout) =>
     new Promise((done) => {
+      const armed = performance.now();
       let first = null;
       const hook = (t) => {
+        if (t < armed) return;
         first ??= t;
         if (visiblePages().every(pageShown)) {
           frameHooks.delete(hook);
