@@ -469,10 +469,10 @@ function report(sessions) {
         const blank = series('app', null, (s) => s.blankMB).filter(Boolean);
         const baseline = base.filter(Boolean);
         if (blank.length && baseline.length) {
-          const goal = (0.6 * median(baseline)).toFixed(0);
-          const room = (0.6 * median(baseline) - median(blank)).toFixed(0);
+          const ratio = figure.goal[1];
+          const goal = ratio * median(baseline);
           lines.push(
-            `    a blank page's renderer RSS: ${median(blank).toFixed(0)} MB; 0.6× PDFViewer's peak is ${goal} MB, ${room} MB above it`,
+            `    a blank page's renderer RSS: ${median(blank).toFixed(0)} MB; ${ratio}× PDFViewer's peak is ${goal.toFixed(0)} MB, ${(goal - median(blank)).toFixed(0)} MB above it`,
           );
         }
         lines.push(...memoryLines(ours, doc, series));
