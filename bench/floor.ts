@@ -1,4 +1,4 @@
-import { getDocument, GlobalWorkerOptions } from 'pdfjs-dist';
+import { getDocument, GlobalWorkerOptions, type PDFDocumentProxy, type PDFPageProxy } from 'pdfjs-dist';
 import rendererUrl from 'pdfjs-dist/build/pdf.renderer.min.mjs?url';
 import workerUrl from 'pdfjs-dist/build/pdf.worker.min.mjs?url';
 import { trackFirstPaint } from './probe';
@@ -43,4 +43,58 @@ void (async () => {
   await page.render({ canvas, viewport }).promise;
   box.append(canvas);
   painted();
+  window.__bench.followScroll = () => follow(pdf, page, canvas, cssWidth, viewport.height / devicePixelRatio);
 })();
+
+/**
+ * The least any pdf.js viewer can hold through a scroll: one canvas, moved to the page in view
+ * and drawn with it once the page before is done, every page the same size as page 1, and what
+ * pdf.js keeps for a page given up as soon as the canvas leaves it. What a scroll costs here is
+ * pdf.js's own: its workers, its caches, one page's raster.
+ */
+function follow(
+  pdf: PDFDocumentProxy,
+  first: PDFPageProxy,
+  canvas: HTMLCanvasElement,
+  cssWidth: number,
+  cssHeight: number,
+): void {
+  const gap = 8;
+  box.style.position = 'relative';
+  box.style.height = `${pdf.numPages * (cssHeight + gap)}px`;
+  canvas.style.position = 'absolute';
+  canvas.style.top = '0';
+  let shown = first;
+  let busy = false;
+  const inView = () =>
+    Math.min(
+      pdf.numPages,
+      1 + Math.floor((container.scrollTop + container.clientHeight / 2) / (cssHeight + gap)),
+    );
+  const draw = async () => {
+    if (busy || inView() === shown.pageNumber) return;
+    busy = true;
+    try {
+      const number = inView();
+      const next = await pdf.getPage(number);
+      const unit = next.getViewport({ scale: 1 });
+      const viewport = next.getViewport({ scale: (cssWidth / unit.width) * devicePixelRatio });
+      const fresh = document.createElement('canvas');
+      fresh.width = canvas.width;
+      fresh.height = canvas.height;
+      fresh.style.cssText = canvas.style.cssText;
+      fresh.style.top = `${(number - 1) * (cssHeight + gap)}px`;
+      await next.render({ canvas: fresh, viewport }).promise;
+      canvas.replaceWith(fresh);
+      // A canvas gives its pixels back at once when emptied, not when it is collected.
+      canvas.width = canvas.height = 0;
+      canvas = fresh;
+      shown.cleanup();
+      shown = next;
+    } finally {
+      busy = false;
+    }
+    void draw();
+  };
+  container.addEventListener('scroll', () => void draw(), { passive: true });
+}

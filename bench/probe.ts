@@ -9,6 +9,11 @@ export interface BenchProbe {
   /** Where the viewer can be left and opened again: ends it, and starts a new one. */
   close?(): void;
   open?(): void;
+  /**
+   * Where the viewer is the floor: lays every page out after page 1's and keeps the one canvas
+   * on the page in view from then on, for a scroll to measure.
+   */
+  followScroll?(): void;
 }
 
 declare global {

@@ -7,7 +7,8 @@
 // With the full scroll come two memory figures of our viewer alone: its peak above the real
 // app's renderer idle on the home screen (measured once a run, with a blank page's beside it),
 // and a second visit to the document (closed, opened again, scrolled through again) against the
-// first.
+// first. The floor goes through the same scroll too, one canvas following the view and nothing
+// else kept: the least a pdf.js viewer can hold there, beside ours and PDFViewer's peaks.
 //
 // QM_BENCH_RUNS (default 5), QM_BENCH_DOCS (default all: chapter,text-400,mixed-120,
 // image-large,vector-dense) and QM_BENCH_ONLY (default open,scroll,fling,back,pinch) pick a
@@ -296,7 +297,13 @@ async function measure(ctx, page, cdp, rss, viewer, doc, out) {
       .map((t) => [Math.round(t.start - start), Math.round(t.duration), t.kind]);
   }
   out.rssOpenMB = rss.peak() / MB;
-  if (viewer === 'floor') return;
+  if (viewer === 'floor') {
+    if (!PARTS.has('scroll')) return;
+    await page.evaluate(() => window.__bench.followScroll());
+    Object.assign(out, await fullScroll(page));
+    out.rssScrollMB = rss.peak() / MB;
+    return;
+  }
   const pages = await page.evaluate(() => window.__bench.pageBoxes().length);
   if (PARTS.has('scroll')) {
     Object.assign(out, await fullScroll(page));
@@ -466,6 +473,14 @@ function report(sessions) {
           lines.push(
             `    floor's renderer RSS after showing page 1: ${median(floor.filter(Boolean)).toFixed(0)} MB`,
           );
+        const floorScroll = series('floor', doc, figure.get);
+        if (floorScroll.some((v) => v !== null)) {
+          const label =
+            "  floor's peak through the same scroll (one canvas on the page in view, nothing else kept)";
+          lines.push(
+            `  ${formatFigure(label, compare(floorScroll, base), { name: 'floor', goal: goalOf(figure) })}`,
+          );
+        }
         const blank = series('app', null, (s) => s.blankMB).filter(Boolean);
         const baseline = base.filter(Boolean);
         if (blank.length && baseline.length) {
@@ -522,7 +537,8 @@ export async function run() {
       resultsFile,
       JSON.stringify({ phone: PHONE, runs: RUNS, docs: DOCS, parts: [...PARTS], files, sessions }, null, 1),
     );
-  const viewers = PARTS.has('open') ? ['ours', 'baseline', 'floor'] : ['ours', 'baseline'];
+  const viewers =
+    PARTS.has('open') || PARTS.has('scroll') ? ['ours', 'baseline', 'floor'] : ['ours', 'baseline'];
   const started = Date.now();
   const app = PARTS.has('scroll') ? await serve(buildApp(join(BENCH_OUT, 'app-dist'))) : null;
   try {
