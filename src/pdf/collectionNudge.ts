@@ -7,17 +7,24 @@ import type { PostingScope } from './frameStrips';
  * pieces of operator lists), and with a live heap of a megabyte or two its heap hardly grows:
  * over a scroll through a long text it held about sixty megabytes that a collection frees.
  *
- * In a worker, an untouched array buffer of the soft limit's size makes V8 collect soon and
- * costs no resident memory: its pages are never written, and it is garbage the moment it is
- * made. The page's thread is asked once, when a document has closed (see `DocumentSource`), not
- * as it works, where a collection would fall among the frames of a moving view; and pdf.js's
- * parsing worker is left to its own pace, as its garbage is mostly image bytes that count
- * towards the limit already, and nudged it held more rather than less.
+ * An untouched array buffer of the soft limit's size makes V8 collect soon and costs no resident
+ * memory: its pages are never written, and it is garbage the moment it is made. The page's
+ * thread makes its garbage taking in every page's operator list from pdf.js's parsing worker
+ * and passing it on to the renderer worker, and over a long scroll let some thirty megabytes of
+ * it stand (a collection at the end of a scroll through a 400-page text gave back 40 MB of the
+ * process's memory): it is asked as pages are drawn, less often than the renderer worker, and
+ * once more when a document has closed (see `DocumentSource`). V8 marks that garbage in steps
+ * between the page's tasks; no frame of a fling came out longer for it. pdf.js's parsing worker
+ * is left to its own pace, as its garbage is mostly image bytes that count towards the limit
+ * already, and nudged it held more rather than less.
  */
 export const NUDGE_BYTES = 64 * 2 ** 20;
 
 /** Shortest time between two nudges of one thread while it works. */
 export const NUDGE_EVERY_MS = 1000;
+
+/** The same for the page's thread, whose collections fall among the frames of a moving view. */
+export const PAGE_NUDGE_EVERY_MS = 2000;
 
 /** Asks the collector of the calling thread to run soon. Never throws. */
 export function nudgeCollector(): void {
