@@ -66,16 +66,19 @@ function follow(
   canvas.style.top = '0';
   let shown = first;
   let busy = false;
+  // A page that fails to draw is not tried again, and makes the scroll's figure void: a floor
+  // that stopped drawing would hold less than one that keeps up.
+  let failed: number | null = null;
   const inView = () =>
     Math.min(
       pdf.numPages,
       1 + Math.floor((container.scrollTop + container.clientHeight / 2) / (cssHeight + gap)),
     );
   const draw = async () => {
-    if (busy || inView() === shown.pageNumber) return;
+    const number = inView();
+    if (busy || number === shown.pageNumber || number === failed) return;
     busy = true;
     try {
-      const number = inView();
       const next = await pdf.getPage(number);
       const unit = next.getViewport({ scale: 1 });
       const viewport = next.getViewport({ scale: (cssWidth / unit.width) * devicePixelRatio });
@@ -91,6 +94,9 @@ function follow(
       canvas = fresh;
       shown.cleanup();
       shown = next;
+    } catch {
+      failed = number;
+      window.__bench.floorFailures = (window.__bench.floorFailures ?? 0) + 1;
     } finally {
       busy = false;
     }

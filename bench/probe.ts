@@ -14,6 +14,8 @@ export interface BenchProbe {
    * on the page in view from then on, for a scroll to measure.
    */
   followScroll?(): void;
+  /** Pages the floor failed to draw while it followed the scroll. */
+  floorFailures?: number;
 }
 
 declare global {

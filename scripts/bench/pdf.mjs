@@ -302,6 +302,8 @@ async function measure(ctx, page, cdp, rss, viewer, doc, out) {
     await page.evaluate(() => window.__bench.followScroll());
     Object.assign(out, await fullScroll(page));
     out.rssScrollMB = rss.peak() / MB;
+    out.floorFailures = await page.evaluate(() => window.__bench.floorFailures ?? 0);
+    if (out.floorFailures) out.error = `the floor failed to draw ${out.floorFailures} pages`;
     return;
   }
   const pages = await page.evaluate(() => window.__bench.pageBoxes().length);
