@@ -1,5 +1,6 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { CollectionNudge } from './collectionNudge';
 import { computeLayout } from './layout';
 import { PageColumn } from './pageColumn';
 import type { SoftCopyMaker } from './softCopyChannel';
@@ -134,6 +135,24 @@ describe('RasterScheduler', () => {
       first.region!.width * first.region!.height,
     );
     expect(covers(inView(second.region!), inView(first.region!))).toBe(true);
+  });
+
+  it('tells the collector of each page drawn, not of one that failed', async () => {
+    const nudge = { worked: vi.fn() };
+    scheduler.destroy();
+    scheduler = new RasterScheduler(
+      pages,
+      column as unknown as PageColumn,
+      { shown: vi.fn(), failed: vi.fn() },
+      nudge as unknown as CollectionNudge,
+    );
+    scheduler.update(plan([0, 1]));
+    await calls[0].fail(new Error('bad page'));
+    expect(nudge.worked).not.toHaveBeenCalled();
+    expect(calls).toHaveLength(2);
+    await calls[1].finish();
+    expect(column.showBase).toHaveBeenCalledTimes(1);
+    expect(nudge.worked).toHaveBeenCalledTimes(1);
   });
 
   it('a page that leaves the held set loses its raster at once, and only such a page', async () => {

@@ -12,6 +12,7 @@ import {
 } from './rasterPlan';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
 import { DocumentTrim } from './documentTrim';
+import { CollectionNudge, PAGE_NUDGE_EVERY_MS } from './collectionNudge';
 import {
   PageTooHeavyError,
   rasterize,
@@ -92,6 +93,9 @@ export class RasterScheduler {
     private readonly pages: readonly PDFPageProxy[],
     private readonly column: PageColumn,
     private readonly events: RasterEvents,
+    // Every page drawn is work on the page's thread for its collector; counted from the
+    // document's opening, so that none is asked for while page 1 comes.
+    private readonly nudge = new CollectionNudge(PAGE_NUDGE_EVERY_MS),
   ) {
     this.trim = new DocumentTrim(pages);
   }
@@ -259,6 +263,7 @@ export class RasterScheduler {
         if (this.destroyed || this.job !== job) return;
         this.job = null;
         this.failures.succeeded(key(job));
+        this.nudge.worked();
         if (job.kind === 'base') {
           this.column.showBase(job.index, raster, () => this.events.shown(job.index), job.factor);
           this.bases.set(job.index, { factor: job.factor, columnWidth: job.columnWidth });

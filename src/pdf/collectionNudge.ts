@@ -12,11 +12,11 @@ import type { PostingScope } from './frameStrips';
  * thread makes its garbage taking in every page's operator list from pdf.js's parsing worker
  * and passing it on to the renderer worker, and over a long scroll let some thirty megabytes of
  * it stand (a collection at the end of a scroll through a 400-page text gave back 40 MB of the
- * process's memory): it is asked as pages are drawn, less often than the renderer worker, and
- * once more when a document has closed (see `DocumentSource`). V8 marks that garbage in steps
- * between the page's tasks; no frame of a fling came out longer for it. pdf.js's parsing worker
- * is left to its own pace, as its garbage is mostly image bytes that count towards the limit
- * already, and nudged it held more rather than less.
+ * process's memory): it is asked as pages are drawn (see `RasterScheduler`), less often than
+ * the renderer worker, and once more when a document has closed (see `DocumentSource`). V8
+ * marks that garbage in steps between the page's tasks; no frame of a fling came out longer for
+ * it. pdf.js's parsing worker is left to its own pace, as its garbage is mostly image bytes that
+ * count towards the limit already, and nudged it held more rather than less.
  */
 export const NUDGE_BYTES = 64 * 2 ** 20;
 

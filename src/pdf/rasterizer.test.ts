@@ -1,6 +1,5 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { NUDGE_BYTES, PAGE_NUDGE_EVERY_MS } from './collectionNudge';
 import { FakeBitmap, FakeOffscreenCanvas, stubBitmapCanvases, type FakeBitmapView } from './fakeBitmaps';
 
 const views = new Map<HTMLCanvasElement, FakeBitmapView>();
@@ -68,39 +67,5 @@ describe('rasterize into bitmap canvases', () => {
     expect(Math.max(0, ...view.blanks)).toBeLessThanOrEqual(1);
     expect([view.shown?.width, view.shown?.height]).toEqual([1, 1]);
     expect([canvas.width, canvas.height]).toEqual([0, 0]);
-  });
-
-  it('nudges the page’s collector as pages are drawn, at most once an interval, not for a page that failed', async () => {
-    const Real = globalThis.ArrayBuffer;
-    let nudges = 0;
-    const buffers = vi.spyOn(globalThis, 'ArrayBuffer').mockImplementation(function (
-      this: unknown,
-      size?: number,
-    ) {
-      if (size === NUDGE_BYTES) nudges += 1;
-      return new Real(size === NUDGE_BYTES ? 0 : (size ?? 0));
-    } as unknown as () => ArrayBuffer);
-    const start = performance.now() + 10 * PAGE_NUDGE_EVERY_MS;
-    const clock = vi.spyOn(performance, 'now');
-    const failing = {
-      getViewport: () => ({ width: 10, height: 10 }),
-      render: () => ({ promise: Promise.reject(new Error('bad page')), cancel: () => undefined }),
-    } as unknown as PDFPageProxy;
-    const drawnAt: [number, PDFPageProxy, number][] = [
-      [0, page(100, 100, true).page, 1],
-      [PAGE_NUDGE_EVERY_MS / 2, page(100, 100, true).page, 1],
-      [PAGE_NUDGE_EVERY_MS + 100, failing, 1],
-      [PAGE_NUDGE_EVERY_MS + 200, page(100, 100, false).page, 2],
-    ];
-    try {
-      for (const [at, p, expected] of drawnAt) {
-        clock.mockReturnValue(start + at);
-        await rasterizer.rasterize(p, 1).done.catch(() => undefined);
-        expect(nudges).toBe(expected);
-      }
-    } finally {
-      clock.mockRestore();
-      buffers.mockRestore();
-    }
   });
 });

@@ -1,13 +1,9 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
 import { retireCanvas } from './canvasRetirement';
-import { CollectionNudge, PAGE_NUDGE_EVERY_MS } from './collectionNudge';
 import { continueWithoutFrames } from './renderPacing';
 import type { SoftCopyMaker } from './softCopyChannel';
 import { catchFrame, type CaughtFrame, type FramePart } from './workerFrame';
-
-/** Every page drawn is work on the page's thread for its collector (see `CollectionNudge`). */
-const pageThreadNudge = new CollectionNudge(PAGE_NUDGE_EVERY_MS);
 
 /** A region of a page's raster in device pixels at the raster's scale. */
 export interface PixelRegion {
@@ -217,7 +213,6 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
     () => {
       if (cancelled) throw new Error('cancelled');
       shown = present(target, frame?.take() ?? null);
-      pageThreadNudge.worked();
       return { parts: shown, width, height, scale, maker: frame?.maker() ?? null };
     },
     (error: unknown) => {
