@@ -1,6 +1,12 @@
 import { writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
-import { contentBomb, largeImagePage, manyPages, paddedBomb } from '../scripts/lib/pdf-heavy.mjs';
+import {
+  contentBomb,
+  largeImagePage,
+  manyPages,
+  paddedBomb,
+  shadedImagePages,
+} from '../scripts/lib/pdf-heavy.mjs';
 import {
   Fingers,
   openChapter,
@@ -20,13 +26,13 @@ function written(name: string, bytes: Uint8Array): string {
 }
 
 /** pdf.js's workers still alive in the page. */
-const pdfWorkers = (page: Page) => page.workers().filter((w) => /pdf\.worker/.test(w.url())).length;
+const pdfWorkers = (page: Page) => page.workers().filter((w) => /parser\.worker/.test(w.url())).length;
 
-/** Colours of page 1's raster, its strips put together, at points given as fractions of its size. */
-function rasterColours(page: Page, points: readonly (readonly [number, number])[]) {
+/** Colours of a page's raster, its strips put together, at points given as fractions of its size. */
+function rasterColours(page: Page, points: readonly (readonly [number, number])[], index = 0) {
   return page
     .locator('.pdf-page')
-    .first()
+    .nth(index)
     .evaluate((box, points) => {
       const strips = [...box.querySelectorAll<HTMLCanvasElement>('canvas.pdf-raster:not(.pdf-detail)')];
       const width = strips[0].width;
@@ -102,6 +108,24 @@ test.describe('images are decoded only up to a bound', () => {
   }
 });
 
+test('pages with images of one size each show their own image', async ({ page }) => {
+  // The parsing worker hands one image's pixel buffer on to the next of its size.
+  const shades = [40, 200, 90, 160, 10, 230];
+  await routePdf(page, 'hch5.pdf', written('shades.pdf', shadedImagePages(shades)));
+  await openChapter(page, 'Hch5');
+  await waitForPages(page);
+  for (const [index, shade] of shades.entries()) {
+    await page.locator('.pdf-page').nth(index).scrollIntoViewIfNeeded();
+    await expect
+      .poll(async () => {
+        const boxes = page.locator('.pdf-page').nth(index).locator('canvas.pdf-raster:not(.pdf-detail)');
+        if ((await boxes.count()) === 0) return null;
+        return (await rasterColours(page, [[0.5, 0.5]], index)).colours[0];
+      })
+      .toEqual([shade, shade, shade]);
+  }
+});
+
 test.describe('a page too heavy to draw ends in the plain grey area, and its worker ends', () => {
   for (const { what, make } of [
     // Refused before pdf.js inflates it.
@@ -153,7 +177,7 @@ test('sizes read far into 20,000 pages come from a worker of their own, ended on
   await routePdf(page, 'hch7.pdf', written('many-far.pdf', manyPages(20_000, { landscapeEvery: 7 })));
   const started: { closed: boolean }[] = [];
   page.on('worker', (worker) => {
-    if (!/pdf\.worker/.test(worker.url())) return;
+    if (!/parser\.worker/.test(worker.url())) return;
     const seen = { closed: false };
     started.push(seen);
     worker.on('close', () => (seen.closed = true));

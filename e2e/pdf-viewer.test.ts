@@ -129,7 +129,7 @@ test('page 1 goes first: its operations before the next page, and no gesture set
     window.Worker = class extends Base {
       constructor(url: string | URL, options?: WorkerOptions) {
         super(url, options);
-        if (!/pdf\.worker/.test(String(url))) return;
+        if (!/parser\.worker/.test(String(url))) return;
         const post = this.postMessage.bind(this) as (message: unknown, transfer?: Transferable[]) => void;
         this.postMessage = ((
           message: { action?: string; data?: { pageIndex?: number } },
@@ -419,10 +419,10 @@ test('each visit starts one pdf.js worker and one renderer, and they end with it
   await routePdf(page, 'hch5.pdf', mixed);
   const started = { parser: 0, renderer: 0 };
   page.on('worker', (worker) => {
-    if (/pdf\.worker/.test(worker.url())) started.parser += 1;
+    if (/parser\.worker/.test(worker.url())) started.parser += 1;
     if (/renderer\.worker/.test(worker.url())) started.renderer += 1;
   });
-  const alive = () => page.workers().filter((w) => /pdf\.worker|renderer\.worker/.test(w.url())).length;
+  const alive = () => page.workers().filter((w) => /parser\.worker|renderer\.worker/.test(w.url())).length;
   await openChapter(page, 'Hch5');
   for (let visit = 1; visit <= 2; visit++) {
     // The second time the viewer's code is here already.

@@ -60,7 +60,7 @@ test('the precache holds the app shell, fonts, pdf.js with its worker and data, 
   for (const pattern of [
     /^\/static\/index-[\w-]+\.js$/,
     /^\/static\/cairo-latin-400-normal-[\w-]+\.woff2$/,
-    /^\/static\/pdf\.worker[\w.-]*\.mjs$/,
+    /^\/static\/parser\.worker-[\w-]+\.js$/,
     /^\/pdfjs\/cmaps\/.+\.bcmap$/,
     /^\/pdfjs\/standard_fonts\/.+/,
     /^\/pdfjs\/wasm\/.+\.wasm$/,

@@ -103,7 +103,7 @@ function largestMappings(pids) {
 /** The page's own threads, by the URL of their script; the page itself is the first. */
 const THREADS = [
   ['page', null],
-  ['worker', /pdf\.worker/],
+  ['worker', /parser\.worker/],
   ['renderer', /renderer\.worker/],
 ];
 

@@ -96,6 +96,32 @@ export async function largeImagePage(pixels = 12_000) {
 }
 
 /**
+ * A page per shade, each filled by its own `pixels` × `pixels` grey image of that one shade: images
+ * of one size, page after page, as a scanned document has them.
+ */
+export function shadedImagePages(shades, pixels = 800) {
+  const kids = shades.map((_, i) => `${3 + i * 3} 0 R`).join(' ');
+  const objects = [
+    '<< /Type /Catalog /Pages 2 0 R >>',
+    `<< /Type /Pages /Kids [${kids}] /Count ${shades.length} >>`,
+  ];
+  shades.forEach((shade, i) => {
+    const first = 3 + i * 3;
+    objects.push(
+      `<< /Type /Page /Parent 2 0 R /MediaBox [0 0 595 842] /Contents ${first + 1} 0 R ` +
+        `/Resources << /XObject << /Im1 ${first + 2} 0 R >> >> >>`,
+      stream('', Buffer.from('q 595 0 0 842 0 0 cm /Im1 Do Q', 'latin1')),
+      stream(
+        `/Type /XObject /Subtype /Image /Width ${pixels} /Height ${pixels} /ColorSpace /DeviceGray ` +
+          `/BitsPerComponent 8 /Filter /FlateDecode`,
+        deflateSync(Buffer.alloc(pixels * pixels, shade)),
+      ),
+    );
+  });
+  return assemble(objects);
+}
+
+/**
  * One page whose deflated content stream expands to `megabytes` MB of tiny strokes: a small file
  * that takes a renderer minutes and gigabytes to draw.
  */

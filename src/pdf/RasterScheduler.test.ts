@@ -181,6 +181,23 @@ describe('RasterScheduler', () => {
   });
 
   it.each([
+    ['at the reading zoom a drawn page lets pdf.js forget it', 1, null, 1],
+    [
+      'zoomed in, a drawn page keeps it for the parts drawn sharp next',
+      2.5,
+      { x: 0, y: 0, width: 156, height: 337.6 },
+      0,
+    ],
+  ])('%s', async (_name, zoom, view, cleanups) => {
+    vi.mocked(pages[0].cleanup).mockClear();
+    scheduler.update(plan([0], zoom, view));
+    await nextFrame();
+    await finishLast();
+    expect(column.showBase).toHaveBeenCalledTimes(1);
+    expect(pages[0].cleanup).toHaveBeenCalledTimes(cleanups);
+  });
+
+  it.each([
     ['a failed raster lets pdf.js forget the page, so the next try asks its worker afresh', 'Error', 1],
     ['a cancelled raster keeps what pdf.js has for the page', 'RenderingCancelledException', 0],
   ])('%s', async (_name, errorName, cleanups) => {

@@ -267,6 +267,10 @@ export class RasterScheduler {
         if (job.kind === 'base') {
           this.column.showBase(job.index, raster, () => this.events.shown(job.index), job.factor);
           this.bases.set(job.index, { factor: job.factor, columnWidth: job.columnWidth });
+          // Drawn at the reading zoom, the page needs nothing more from pdf.js until it is drawn
+          // again: its decoded images and operator lists go now, in both threads, not when it
+          // leaves the view. Zoomed in, the sharp parts that follow still draw from them.
+          if (!wantsDetail(true, this.plan!.zoom)) this.pages[job.index]?.cleanup();
         } else {
           const ppu = job.factor * pixelRatio;
           const full = { width: layout.viewerWidth * ppu, height: layout.heights[job.index] * ppu };
