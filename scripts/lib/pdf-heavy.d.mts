@@ -8,3 +8,4 @@ export declare function manyPages(
   options?: { landscapeEvery?: number; linkTo?: number },
 ): Buffer;
 export declare const LINK_TOP: number;
+export declare function shadedImagePages(shades: readonly number[], pixels?: number): Buffer;

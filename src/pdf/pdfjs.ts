@@ -6,8 +6,11 @@ import {
   VerbosityLevel,
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist';
+import workerUrl from './parser.worker.ts?worker&url';
 
+// pdf.js's worker in a module of ours (see parser.worker.ts), started by pdf.js as its own.
 // Everything pdf.js fetches comes from our own origin; the build copies these folders under /pdfjs/.
+GlobalWorkerOptions.workerSrc = workerUrl;
 
 function ownUrl(folder: string): string {
   return new URL(`pdfjs/${folder}/`, document.baseURI).href;
@@ -96,17 +99,7 @@ export function openPdf(
  * loads while the bytes arrive instead of after them.
  */
 export function startWorker(): PDFWorker {
-  // Our own module around pdf.js's worker (see parser.worker.ts). pdf.js leaves a worker it was
-  // handed running when it lets go of it; ending it is ours.
-  const port = new Worker(new URL('./parser.worker.ts', import.meta.url), { type: 'module' });
-  // The class's typing allows only null for a port, where its documented parameters take a Worker.
-  const params = { port, verbosity: VerbosityLevel.ERRORS } as unknown;
-  const worker = new PDFWorker(params as ConstructorParameters<typeof PDFWorker>[0]);
-  const destroy = worker.destroy.bind(worker);
-  worker.destroy = () => {
-    destroy();
-    port.terminate();
-  };
+  const worker = new PDFWorker({ verbosity: VerbosityLevel.ERRORS });
   // A worker ended before it was ready rejects this; that is a normal end, not an error.
   worker.promise.catch(() => undefined);
   return worker;
