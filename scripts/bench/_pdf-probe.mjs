@@ -3,8 +3,46 @@
 // every viewer, from what is on screen. Each viewer page names its page boxes and scroller in
 // `window.__bench` (see bench/probe.ts).
 export function pageProbe() {
-  const live = new Set();
-  const track = (c) => live.add(new WeakRef(c));
+  // Each canvas's backing size, by a number of its own. No reference to a canvas is kept: weak
+  // references read every frame held thousands of the viewer's strip canvases, and the memory
+  // behind them, well past their use, which a later visit then counted as its own.
+  const sizes = new Map();
+  const ID = Symbol('probe canvas');
+  let nextId = 0;
+  const collected = new FinalizationRegistry((id) => sizes.delete(id));
+  const resized = (c) => {
+    const id = c[ID];
+    if (id !== undefined) sizes.set(id, c.width * c.height * 4);
+  };
+  const track = (c) => {
+    if (c[ID] !== undefined) return;
+    c[ID] = nextId++;
+    resized(c);
+    collected.register(c, c[ID]);
+  };
+  const watchSize = (proto) => {
+    for (const key of ['width', 'height']) {
+      const d = Object.getOwnPropertyDescriptor(proto, key);
+      Object.defineProperty(proto, key, {
+        ...d,
+        set(value) {
+          d.set.call(this, value);
+          resized(this);
+        },
+      });
+    }
+  };
+  watchSize(HTMLCanvasElement.prototype);
+  const setAttribute = Element.prototype.setAttribute;
+  Element.prototype.setAttribute = function (name, value) {
+    setAttribute.call(this, name, value);
+    if (this instanceof HTMLCanvasElement && /^(width|height)$/i.test(name)) resized(this);
+  };
+  const removeAttribute = Element.prototype.removeAttribute;
+  Element.prototype.removeAttribute = function (name) {
+    removeAttribute.call(this, name);
+    if (this instanceof HTMLCanvasElement && /^(width|height)$/i.test(name)) resized(this);
+  };
   const create = Document.prototype.createElement;
   Document.prototype.createElement = function (name, ...rest) {
     const el = create.call(this, name, ...rest);
@@ -19,6 +57,7 @@ export function pageProbe() {
     return node;
   };
   if (globalThis.OffscreenCanvas) {
+    watchSize(globalThis.OffscreenCanvas.prototype);
     const Base = globalThis.OffscreenCanvas;
     globalThis.OffscreenCanvas = class extends Base {
       constructor(w, h) {
@@ -29,11 +68,7 @@ export function pageProbe() {
   }
   const canvasBytes = () => {
     let sum = 0;
-    for (const ref of live) {
-      const c = ref.deref();
-      if (!c) live.delete(ref);
-      else sum += c.width * c.height * 4;
-    }
+    for (const bytes of sizes.values()) sum += bytes;
     return sum;
   };
 
