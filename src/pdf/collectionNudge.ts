@@ -16,7 +16,8 @@ import type { PostingScope } from './frameStrips';
  * the renderer worker, and once more when a document has closed (see `DocumentSource`). V8
  * marks that garbage in steps between the page's tasks; no frame of a fling came out longer for
  * it. pdf.js's parsing worker is left to its own pace, as its garbage is mostly image bytes that
- * count towards the limit already, and nudged it held more rather than less.
+ * count towards the limit already, and nudged it held more rather than less; the largest of
+ * them, the image data it makes bitmaps from, it now reuses instead (see `reuseImageData`).
  */
 export const NUDGE_BYTES = 64 * 2 ** 20;
 
