@@ -42,7 +42,7 @@ export default defineConfig({
     },
   ],
   webServer: {
-    command: `node scripts/serve.mjs --port ${port} --dir "${process.env.QM_DIST ?? 'dist'}"`,
+    command: `node scripts/serve.mjs --port ${port} --dir "${process.env.QM_DIST ?? 'test-builds/e2e'}"`,
     url: `http://127.0.0.1:${port}/`,
     reuseExistingServer: false,
   },

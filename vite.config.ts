@@ -3,6 +3,7 @@ import { join, normalize, resolve, sep } from 'node:path';
 import react from '@vitejs/plugin-react';
 import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
+import { buildFolderGuard } from './build/buildFolderGuard.mjs';
 import { compileHints, viewerChunk } from './build/compileHints.mjs';
 import { pwa } from './build/pwa/plugin.mjs';
 import { readSettings } from './src/config.ts';
@@ -63,7 +64,13 @@ export default defineConfig(({ mode }) => {
   const settings = readSettings(loadEnv(mode, root, 'VITE_'));
   return {
     // The web-app plugin goes last: its service worker precaches what the others wrote.
-    plugins: [react(), assetBundle(), compileHints(viewerChunk), pwa({ probeHost: settings.probeHost })],
+    plugins: [
+      buildFolderGuard(),
+      react(),
+      assetBundle(),
+      compileHints(viewerChunk),
+      pwa({ probeHost: settings.probeHost }),
+    ],
     build: {
       // Hashed build output lives beside, not inside, the shipped asset bundle.
       assetsDir: 'static',

@@ -1,6 +1,6 @@
 // The desktop host's settings, read and checked once: command line first, then the environment.
 import { resolve } from 'node:path';
-import { parseArgs } from 'node:util';
+import { parseOptions, portNumber, UsageError } from '../server/cliOptions.mjs';
 
 /** Must stay equal to the app's own default probe host (checked by a test). */
 export const DEFAULT_PROBE_HOST = 'example.com';
@@ -12,32 +12,46 @@ export const USAGE = `Usage: npm run desktop -- [options]
   --probe-host NAME host name resolved as the reachability probe (default ${DEFAULT_PROBE_HOST}; env VITE_PROBE_HOST)
   --dist DIR        the built app to serve (default dist)
   --no-build        serve DIR as it is instead of building the app first
-  --no-window       print the address instead of opening a Chromium app window`;
+  --no-window       print the address instead of opening a Chromium app window
+  --help            this text`;
 
+const OPTIONS = {
+  port: { value: 'N' },
+  'probe-host': { value: 'NAME' },
+  dist: { value: 'DIR' },
+  'no-build': {},
+  'no-window': {},
+  help: {},
+};
+
+/** The settings, or a UsageError whose message is the one line to print. */
 export function readConfig(argv = process.argv.slice(2), env = process.env) {
-  const { values } = parseArgs({
-    args: argv,
-    options: {
-      port: { type: 'string' },
-      'probe-host': { type: 'string' },
-      dist: { type: 'string' },
-      'no-build': { type: 'boolean', default: false },
-      'no-window': { type: 'boolean', default: false },
-      help: { type: 'boolean', default: false },
-    },
-  });
-  const portText = values.port ?? env.QM_DESKTOP_PORT ?? '0';
-  const port = Number(portText);
-  if (!/^\d+$/.test(portText) || port > 65535)
-    throw new Error(`--port must be 0 to 65535, got "${portText}"`);
+  const values = parseOptions(argv, OPTIONS);
+  const port =
+    values.port !== undefined
+      ? portNumber(values.port, '--port')
+      : portNumber(env.QM_DESKTOP_PORT || '0', 'QM_DESKTOP_PORT');
   const probeHost = (values['probe-host'] ?? (env.VITE_PROBE_HOST || DEFAULT_PROBE_HOST)).trim();
-  if (!HOST_NAME.test(probeHost)) throw new Error(`--probe-host must be a host name, got "${probeHost}"`);
+  if (!HOST_NAME.test(probeHost)) {
+    throw new UsageError(`--probe-host must be a host name, got "${probeHost}"`);
+  }
   return {
     port,
     probeHost,
     dist: resolve(values.dist ?? 'dist'),
     build: !values['no-build'],
     window: !values['no-window'],
-    help: values.help,
+    help: values.help === true,
   };
+}
+
+/** Reads the settings, or prints the one line that says what is wrong and exits with code 2. */
+export function configOrExit(argv, env) {
+  try {
+    return readConfig(argv, env);
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`Quillmark desktop: ${error.message}`);
+    process.exit(2);
+  }
 }

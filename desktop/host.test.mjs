@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../src/config';
+import { UsageError } from '../server/cliOptions.mjs';
 import { DEFAULT_PROBE_HOST, readConfig } from './config.mjs';
 import { MAX_EVENT_STREAMS, startHost } from './host.mjs';
 import { NetworkManagerUnreachable } from './reach.mjs';
@@ -319,12 +320,15 @@ describe('desktop host resolver and settings', () => {
     expect(readConfig(argv, env).port).toBe(port);
   });
 
-  it.each([[['--port', '-1']], [['--port', '70000']], [['--port', 'x']], [['--probe-host', 'a b']]])(
-    'refuses %j',
-    (argv) => {
-      expect(() => readConfig(argv, {})).toThrow();
-    },
-  );
+  it.each([
+    [['--port', '-1']],
+    [['--port', '70000']],
+    [['--port', 'x']],
+    [['--probe-host', 'a b']],
+    [[], { QM_DESKTOP_PORT: '-5' }],
+  ])('refuses %j %j', (argv, env = {}) => {
+    expect(() => readConfig(argv, env)).toThrow(UsageError);
+  });
 });
 
 describe('desktop host process', () => {

@@ -2,23 +2,26 @@
 import { spawnSync } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { readConfig, USAGE } from './config.mjs';
+import { exitUnlessBuildFolder } from '../server/buildFolder.mjs';
+import { configOrExit, USAGE } from './config.mjs';
 import { startHost } from './host.mjs';
 import { NetworkManagerConnectivity } from './networkManager.mjs';
 import { createReachReporter } from './reach.mjs';
 import { canOpenWindow, openAppWindow } from './window.mjs';
 
 function build(dist, probeHost) {
+  exitUnlessBuildFolder(dist, '--dist DIR');
   const vite = join(import.meta.dirname, '..', 'node_modules', 'vite', 'bin', 'vite.js');
   const result = spawnSync(process.execPath, [vite, 'build', '--outDir', dist, '--emptyOutDir'], {
     stdio: 'inherit',
     env: { ...process.env, VITE_PROBE_HOST: probeHost },
   });
-  if (result.status !== 0) throw new Error('building the app failed');
+  // Vite has said why; a folder it refused to empty ends with its own exit code.
+  if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
 async function main() {
-  const config = readConfig();
+  const config = configOrExit();
   if (config.help) {
     console.log(USAGE);
     return;

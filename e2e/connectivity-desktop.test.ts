@@ -5,7 +5,7 @@ import { startPrivateBus, type PrivateBus } from '../testing/dbus-daemon.mjs';
 import { startMockNetworkManager, type MockNetworkManager } from '../testing/dbus-mock-network-manager.mjs';
 import { expectTop, navLength } from './support';
 
-const DIST = resolve(process.env.QM_DIST ?? 'dist');
+const DIST = resolve(process.env.QM_DIST ?? 'test-builds/e2e');
 const WIRELESS = '802-11-wireless';
 const CHAPTER = '[data-screen="Hch12"]';
 

@@ -7,7 +7,7 @@ import { policyFromHtml } from '../server/csp.mjs';
 import { createStaticHandler } from '../server/static-server.mjs';
 
 /** The production build the suite runs against. */
-export const DIST = resolve(process.env.QM_DIST ?? 'dist');
+export const DIST = resolve(process.env.QM_DIST ?? 'test-builds/e2e');
 export const REPORT_PATH = '/__csp-report';
 
 /** A server of the test's own, so a test can stop serving or read what was asked of it. */

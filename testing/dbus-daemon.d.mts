@@ -14,4 +14,8 @@ export interface PrivateBus {
 }
 export function findDbusDaemon(): string | null;
 export function ensureDbusDaemon(): string;
-export function startPrivateBus(options?: { maxConnectionsPerUser?: number }): Promise<PrivateBus>;
+export function startPrivateBus(options?: {
+  maxConnectionsPerUser?: number;
+  /** A folder named in the daemon's environment, for sweeps of what a run left under it. */
+  owner?: string;
+}): Promise<PrivateBus>;

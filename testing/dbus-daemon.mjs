@@ -39,9 +39,11 @@ ${maxConnectionsPerUser ? `  <limit name="max_connections_per_user">${maxConnect
  * ends it abruptly, as a crashed bus would, and leaves the folder for `stop()`; `restart()` kills it
  * and starts a new daemon on the same socket, as a restarted system bus is. `systemAddress` names the
  * socket alone, as the system bus's address does, so it stays valid across restarts.
- * `maxConnectionsPerUser` sets the daemon's limit of connections for one user.
+ * `maxConnectionsPerUser` sets the daemon's limit of connections for one user. `owner`, a folder, is
+ * put in the daemon's environment, so that a sweep for what a run left under that folder finds it.
+ * The configuration names no service folders: nothing is ever started on demand on this bus.
  */
-export async function startPrivateBus({ maxConnectionsPerUser } = {}) {
+export async function startPrivateBus({ maxConnectionsPerUser, owner } = {}) {
   const daemon = ensureDbusDaemon();
   const dir = await mkdtemp(join(tmpdir(), 'qm-dbus-'));
   const socket = join(dir, 'bus');
@@ -52,7 +54,7 @@ export async function startPrivateBus({ maxConnectionsPerUser } = {}) {
     const child = spawn(
       daemon,
       ['--config-file', configFile, '--nofork', '--nopidfile', '--print-address=1'],
-      { stdio: ['ignore', 'pipe', 'pipe'] },
+      { stdio: ['ignore', 'pipe', 'pipe'], env: owner ? { ...process.env, QM_OWNER: owner } : process.env },
     );
     // Kept for the error message only: an unprivileged daemon warns about its file limit on every start.
     let errors = '';

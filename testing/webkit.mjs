@@ -1,7 +1,8 @@
 // Finds what the WebKit end-to-end run needs, installing Debian's packages when they are missing
 // and we are root: WebKitGTK's WebDriver with its MiniBrowser, a virtual X server, and openssl for
-// the certificate of the stand-in probe host.
+// the certificate of the stand-in probe host, and dbus-daemon for the browser's session bus.
 import { existsSync } from 'node:fs';
+import { ensureDbusDaemon } from './dbus-daemon.mjs';
 import { ensureProgram } from './debian-package.mjs';
 
 const DRIVER = {
@@ -28,5 +29,12 @@ export function ensureWebKit() {
   const minibrowser =
     [process.env.MINIBROWSER_PATH, ...MINIBROWSER].find((path) => path && existsSync(path)) ?? null;
   if (!minibrowser) throw new Error(`${DRIVER.pkg} is installed but WebKitGTK's MiniBrowser was not found`);
-  return { driver, minibrowser, xvfb: ensureProgram(XVFB), openssl: ensureProgram(OPENSSL) };
+  return {
+    driver,
+    minibrowser,
+    xvfb: ensureProgram(XVFB),
+    openssl: ensureProgram(OPENSSL),
+    // The browser's own session bus.
+    dbusDaemon: ensureDbusDaemon(),
+  };
 }

@@ -5,6 +5,7 @@ import { createServer as createTlsServer } from 'node:https';
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve } from 'node:path';
 import { freePort } from '../../scripts/lib/free-port.mjs';
+import { startPrivateBus } from '../../testing/dbus-daemon.mjs';
 import { createStaticHandler } from '../../server/static-server.mjs';
 import { PROBE_HOST } from '../support';
 
@@ -147,8 +148,12 @@ export async function startWebKitHost(dir: string): Promise<WebKitHost> {
   mkdirSync(dir, { recursive: true });
   const app = await startAppServer(dir);
   const xvfb = await startXvfb();
+  // A session bus of the host's own, on which nothing can be started on demand: without one, GLib
+  // launches a bus (and on it portals, a FUSE mount, the accessibility bus) that outlives the browser.
+  const bus = await startPrivateBus({ owner: dir });
   const env: NodeJS.ProcessEnv = {
     ...process.env,
+    DBUS_SESSION_BUS_ADDRESS: bus.address,
     DISPLAY: xvfb.display,
     // A phone-like device pixel ratio of 2.
     GDK_SCALE: '2',
@@ -177,7 +182,7 @@ export async function startWebKitHost(dir: string): Promise<WebKitHost> {
     close: async () => {
       endGroup(driver.proc);
       xvfb.proc.kill();
-      await app.close();
+      await Promise.all([bus.stop(), app.close()]);
     },
   };
 }
