@@ -1,11 +1,11 @@
 // @vitest-environment node
 // The committed fixtures and chapter documents, opened with pdf.js as the viewer opens them.
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildNotesPdf, parseNotes } from './lib/pdf-notes.mjs';
-import { OWNER_PASSWORD, USER_PASSWORD } from './gen-fixtures.mjs';
+import { OWNER_PASSWORD, USER_PASSWORD, writeFixtures } from './gen-fixtures.mjs';
 import { ROTATED_LINKS, ROTATED_PAGES } from './lib/rotated-fixture.mjs';
 import { contentBomb, largeImagePage, manyPages } from './lib/pdf-heavy.mjs';
 
@@ -270,6 +270,20 @@ describe('chapter documents', () => {
     const notes = parseNotes(readFileSync(resolve(root, 'assets/src/docs/hch3.txt'), 'utf8'));
     const [a, b] = [await buildNotesPdf(notes), await buildNotesPdf(notes)];
     expect(Buffer.from(a).equals(Buffer.from(b))).toBe(true);
+  });
+});
+
+describe('the fixture generator', () => {
+  it('writes the committed fixtures byte for byte, the encrypted ones too', { timeout: 30_000 }, async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'qm-fixtures-'));
+    try {
+      await writeFixtures(dir, { quiet: true });
+      for (const name of readdirSync(dir)) {
+        expect(readFileSync(join(dir, name)).equals(readFileSync(fixture(name))), name).toBe(true);
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

@@ -3,6 +3,7 @@
 // `--heavy` also writes the heavy and hostile documents of scripts/lib/pdf-heavy.mjs (heavy-*.pdf, not
 // committed): one page with a 12,000 px image, one with a 30,000 px image, a content-stream bomb and
 // 20,000 pages.
+import { createHash } from 'node:crypto';
 import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -42,6 +43,31 @@ function linkBox(page, text, x, y, font, size = 14) {
   page.drawText(text, { x, y, font, size, color: pdfLib.rgb(0.17, 0.36, 0.72) });
   page.drawRectangle({ x, y: y - 2, width, height: 0.8, color: pdfLib.rgb(0.17, 0.36, 0.72) });
   return [x - 2, y - 6, x + width + 2, y + size + 2];
+}
+
+/**
+ * Runs `make` with the Web Crypto random source (which the encryption takes its file id, key, salts
+ * and IVs from) replaced by bytes drawn from `seed`, so that the same fixture comes out every run.
+ * These documents only test the password path; their keys protect nothing.
+ */
+async function withSeededRandom(seed, make) {
+  const source = globalThis.crypto;
+  const own = Object.getOwnPropertyDescriptor(source, 'getRandomValues');
+  let counter = 0;
+  source.getRandomValues = (array) => {
+    const bytes = new Uint8Array(array.buffer, array.byteOffset, array.byteLength);
+    for (let at = 0; at < bytes.length; at += 32) {
+      const block = createHash('sha256').update(`${seed}:${counter++}`).digest();
+      bytes.set(block.subarray(0, Math.min(32, bytes.length - at)), at);
+    }
+    return array;
+  };
+  try {
+    return await make();
+  } finally {
+    if (own) Object.defineProperty(source, 'getRandomValues', own);
+    else delete source.getRandomValues;
+  }
 }
 
 async function encrypted(userPassword) {
@@ -229,11 +255,11 @@ export const HEAVY = {
   'heavy-pages-20000.pdf': () => manyPages(20_000),
 };
 
-export async function writeFixtures(outDir, { withBig = false, withHeavy = false } = {}) {
+export async function writeFixtures(outDir, { withBig = false, withHeavy = false, quiet = false } = {}) {
   mkdirSync(outDir, { recursive: true });
   const files = {
-    'encrypted-user.pdf': await encrypted(USER_PASSWORD),
-    'encrypted-owner.pdf': await encrypted(''),
+    'encrypted-user.pdf': await withSeededRandom('encrypted-user', () => encrypted(USER_PASSWORD)),
+    'encrypted-owner.pdf': await withSeededRandom('encrypted-owner', () => encrypted('')),
     'short.pdf': await short(),
     'mixed.pdf': await mixed(),
     'links.pdf': await links(),
@@ -247,7 +273,7 @@ export async function writeFixtures(outDir, { withBig = false, withHeavy = false
   if (withHeavy) for (const [name, make] of Object.entries(HEAVY)) files[name] = await make();
   for (const [name, bytes] of Object.entries(files)) {
     writeFileSync(resolve(outDir, name), bytes);
-    console.log(`${name}: ${bytes.length} bytes`);
+    if (!quiet) console.log(`${name}: ${bytes.length} bytes`);
   }
 }
 
