@@ -41,6 +41,16 @@ async function recordFrames(page: Page) {
   });
 }
 
+/**
+ * The frames recorded, once the frame that shows the pages is among them: the attribute turns
+ * "shown" before the next frame records it.
+ */
+async function framesUntilShown(page: Page): Promise<string[]> {
+  const frames = () => page.evaluate(() => (window as unknown as { qmFrames: string[] }).qmFrames);
+  await expect.poll(async () => (await frames()).some((f) => f.startsWith('viewer shown'))).toBe(true);
+  return frames();
+}
+
 /** What a person sees of a loading view: its colour and its bar's place, kind and colours. */
 const look = (view: Locator) =>
   view.evaluate((el) => {
@@ -88,7 +98,7 @@ test('the first chapter shows the loading view from its first frame while the vi
   releaseDocument();
   await expect(viewer).toHaveAttribute('data-phase', 'shown');
 
-  const frames = await page.evaluate(() => (window as unknown as { qmFrames: string[] }).qmFrames);
+  const frames = await framesUntilShown(page);
   // From the first frame on: the stand-in, the viewer's own loading view, then the pages.
   expect(frames).toEqual([
     'stand-in loading: grey, bar',
@@ -106,6 +116,7 @@ test('a book screen fetches the viewer’s code while the reader chooses, so the
   });
   const releaseDocument = await hold(page, /\/assets\/pdf\/hch3\.pdf$/);
   await openHome(page);
+  // The home screen at rest a while, asking for nothing of the viewer's.
   await page.waitForTimeout(1500);
   expect(viewerCode).toEqual([]);
   await page.getByRole('button', { name: 'Honeysuckle', exact: true }).tap();
@@ -121,7 +132,7 @@ test('a book screen fetches the viewer’s code while the reader chooses, so the
   await expect(viewer).toHaveAttribute('data-phase', 'loading');
   releaseDocument();
   await expect(viewer).toHaveAttribute('data-phase', 'shown');
-  const frames = await page.evaluate(() => (window as unknown as { qmFrames: string[] }).qmFrames);
+  const frames = await framesUntilShown(page);
   expect(frames).toEqual(['viewer loading: grey, bar', 'viewer shown: grey, no bar']);
   expect(viewerCode).toHaveLength(1);
 });

@@ -1,5 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { columnPointAt, fixtures, openDocument, pageBoxes, scroller, scrollState } from './pdf-support';
+import {
+  columnPointAt,
+  fixtures,
+  openDocument,
+  pageBoxes,
+  scroller,
+  scrollState,
+  scrollToRest,
+} from './pdf-support';
 
 async function openMixed(page: Page) {
   return openDocument(page, (await fixtures()).mixed);
@@ -69,6 +77,7 @@ test('a double tap zooms to 2.0 about the finger, the next returns to 1.0 at the
   expect(after.x).toBeCloseTo(before.x, 0);
   expect(after.y).toBeCloseTo(before.y, 0);
 
+  // Past the double-tap interval: the next two taps are a double tap of their own.
   await page.waitForTimeout(350);
   await fingers.tap(tapAt);
   await fingers.tap(tapAt);
@@ -89,6 +98,7 @@ test('a long press selects nothing and opens nothing', async ({ page }) => {
     }),
   );
   await fingers.press({ x: box.x + 100, y: box.y + 60 }, 900, page);
+  // A context menu or a selection would follow the release at once.
   await page.waitForTimeout(100);
   expect(await page.evaluate(() => window.getSelection()?.toString() ?? '')).toBe('');
   expect(menus).toBe(0);
@@ -104,14 +114,16 @@ test('turning the device keeps the proportional position', async ({ page }) => {
   const before = await scrollState(page);
   await page.setViewportSize({ width: 915, height: 412 });
   await expect.poll(async () => (await scrollState(page)).clientWidth).not.toBe(before.clientWidth);
-  await page.waitForTimeout(200);
+  const fraction = async () => {
+    const state = await scrollState(page);
+    return state.y / state.height;
+  };
+  await expect.poll(fraction).toBeCloseTo(before.y / before.height, 2);
   const after = await scrollState(page);
-  expect(after.y / after.height).toBeCloseTo(before.y / before.height, 2);
   const pageBox = (await page.locator('.pdf-page').first().boundingBox())!;
   expect(pageBox.width).toBeCloseTo(after.clientWidth, 0);
   await page.screenshot({ path: test.info().outputPath('pdf-landscape.png') });
-  await scroller(page).evaluate((el) => el.scrollTo(0, 0));
-  await page.waitForTimeout(300);
+  await scrollToRest(page, 0);
   await page.screenshot({ path: test.info().outputPath('pdf-landscape-top.png') });
   // The browser reports a scroll at its next frame: the reader rests there before turning.
   await scroller(page).evaluate(
@@ -125,9 +137,7 @@ test('turning the device keeps the proportional position', async ({ page }) => {
 
   await page.setViewportSize({ width: 412, height: 915 });
   await expect.poll(async () => (await scrollState(page)).clientWidth).toBeCloseTo(box.width, 0);
-  await page.waitForTimeout(200);
-  const again = await scrollState(page);
-  expect(again.y / again.height).toBeCloseTo(before.y / before.height, 2);
+  await expect.poll(fraction).toBeCloseTo(before.y / before.height, 2);
 });
 
 for (const zoom of [2, 3]) {

@@ -11,7 +11,7 @@ import {
   Fingers,
   openChapter,
   routePdf,
-  scroller,
+  scrollToRest,
   scrollState,
   viewer,
   viewerBox,
@@ -188,8 +188,7 @@ test('sizes read far into 20,000 pages come from a worker of their own, ended on
   // The first window's sizes come from the displayed document itself.
   expect(started).toHaveLength(1);
   for (const at of [0.3, 0.7]) {
-    await scroller(page).evaluate((el, at) => el.scrollTo(0, el.scrollHeight * at), at);
-    await page.waitForTimeout(300);
+    await scrollToRest(page, at);
     await expect.poll(() => sizesLeft(page), { timeout: 30_000 }).toBe(0);
     // Read: every worker but the displayed document's has ended.
     await expect.poll(() => started.filter((w) => !w.closed).length).toBe(1);
@@ -206,8 +205,7 @@ test('sizes read far into 20,000 pages come from a worker of their own, ended on
   expect(landscape.length).toBeGreaterThan(0);
   expect(Math.max(...landscape)).toBeLessThan(Math.min(...portrait) / 1.5);
   // Far again, and back at once while its sizes are being read: every worker ends.
-  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.1));
-  await page.waitForTimeout(300);
+  await scrollToRest(page, 0.1);
   await page.locator('.chapter-back').tap();
   await expect(page.locator('[data-screen="Hch7"]')).toHaveCount(0);
   await expect.poll(() => started.every((w) => w.closed)).toBe(true);
@@ -279,11 +277,9 @@ test('turning the device far into 20,000 pages of mixed shapes keeps the proport
   await routePdf(page, 'hch7.pdf', written('many-mixed.pdf', manyPages(20_000, { landscapeEvery: 7 })));
   await openChapter(page, 'Hch7');
   await waitForPages(page);
-  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.6));
   // The sizes around the new place are read and laid out once the view rests.
-  await page.waitForTimeout(300);
+  await scrollToRest(page, 0.6);
   await expect.poll(() => sizesLeft(page)).toBe(0);
-  await page.waitForTimeout(300);
   const before = await scrollState(page);
   for (const size of [
     { width: 915, height: 412 },
@@ -291,10 +287,13 @@ test('turning the device far into 20,000 pages of mixed shapes keeps the proport
   ]) {
     await page.setViewportSize(size);
     await expect.poll(async () => (await scrollState(page)).clientWidth).toBe(size.width);
-    await page.waitForTimeout(300);
-    const after = await scrollState(page);
-    // Millions of pixels tall: the same fraction to within a pixel or two.
-    expect(Math.abs(after.y - (before.y / before.height) * after.height)).toBeLessThan(2);
+    // Millions of pixels tall: the same fraction to within a pixel or two, once laid out again.
+    await expect
+      .poll(async () => {
+        const after = await scrollState(page);
+        return Math.abs(after.y - (before.y / before.height) * after.height);
+      })
+      .toBeLessThan(2);
   }
   await page.screenshot({ path: test.info().outputPath('turned.png') });
 });

@@ -120,6 +120,7 @@ test('a scroll begun right after a tap on a link is not cut short by the jump', 
   const destination = pages[2].top + (MIXED_SIZES[2][1] - PAGE3_TOP) * (box.width / MIXED_SIZES[2][0]);
   await fingers.tap(centreOf(LINKS.toPage3));
   await fingers.drag({ x: box.x + 200, y: box.y + 500 }, { x: box.x + 200, y: box.y + 300 }, 10, 150);
+  // Past the double-tap interval, when a jump of the tap would land.
   await page.waitForTimeout(600);
   const { y } = await scrollState(page);
   expect(y).toBeGreaterThan(100);
@@ -149,6 +150,7 @@ test('a web link does nothing', async ({ page, context }) => {
   let popups = 0;
   context.on('page', () => (popups += 1));
   await fingers.tap(centreOf(LINKS.web));
+  // Past the double-tap interval: no jump, no navigation, no window came of it.
   await page.waitForTimeout(400);
   expect(await events(page)).toEqual([]);
   expect((await scrollState(page)).y).toBe(0);
@@ -204,6 +206,7 @@ test('at zoom 2 a link to a page turned 270 degrees puts its point at the top-le
   const link = ROTATED_LINKS.find((l) => ROTATED_PAGES[l.page].rotate === 270)!;
   const want = await destinationInColumn(page, link);
   expect(want.x).toBeGreaterThan(0);
+  // Past the double-tap interval: the next tap is a single one.
   await page.waitForTimeout(400);
   await fingers.tap(await linkOnScreen(link.rect));
   await expect

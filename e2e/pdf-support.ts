@@ -46,6 +46,20 @@ export async function waitForPages(page: Page): Promise<void> {
 }
 
 /** The viewer's box on screen, in CSS pixels. */
+/**
+ * Scrolls the viewer to `fraction` of its height and resolves once the view has come to rest there,
+ * as the viewer counts rests: what it does at rest (sizes read, pages drawn sharp) has begun.
+ */
+export async function scrollToRest(page: Page, fraction: number): Promise<void> {
+  const rests = await page.evaluate(() => window.__qmPdf!.rests);
+  const moved = await scroller(page).evaluate((el, at) => {
+    const before = el.scrollTop;
+    el.scrollTo(0, el.scrollHeight * at);
+    return el.scrollTop !== before;
+  }, fraction);
+  if (moved) await expect.poll(() => page.evaluate(() => window.__qmPdf!.rests)).toBeGreaterThan(rests);
+}
+
 export async function viewerBox(page: Page) {
   const box = await scroller(page).boundingBox();
   if (!box) throw new Error('no viewer on screen');

@@ -11,6 +11,7 @@ import {
   pageBoxes,
   routePdf,
   scroller,
+  scrollToRest,
   scrollState,
   viewer,
   viewerBox,
@@ -212,8 +213,7 @@ test('lays the pages out at full width with their aspect ratio and 4-pixel bands
   // No scrollbar takes any room.
   expect(state.clientWidth).toBeCloseTo(box.width, 0);
 
-  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await page.waitForTimeout(200);
+  await scrollToRest(page, 1);
   await page.screenshot({ path: test.info().outputPath('pdf-bottom.png') });
 });
 
@@ -391,6 +391,7 @@ test.describe('a missing or damaged document', () => {
       await expect(page.locator('.pdf-page')).toHaveCount(0);
       await expect(page.getByRole('dialog')).toHaveCount(0);
       await expect(viewer(page)).toHaveText('');
+      // Nothing to wait for: a line written late would come within this.
       await page.waitForTimeout(300);
       // A 404 is the browser's own line about the request, not something the app wrote.
       expect(logged.filter((l) => !/Failed to load resource/.test(l))).toEqual([]);

@@ -8,6 +8,7 @@ import { destinationPoint, destinationScroll } from './linkTarget';
 import { IdleWork } from './idleWork';
 import { linkAt, PageExtras } from './pageExtras';
 import { PageColumn } from './pageColumn';
+import { pdfHook } from './pdfjs';
 import { intersect } from './rasterPlan';
 import { RasterScheduler } from './RasterScheduler';
 import { keptFractions, scrollFromFractions } from './rotation';
@@ -472,6 +473,7 @@ export class ViewerController {
       if (left > 0) return this.waitToSettle(left);
       this.settleTimer = 0;
       this.settled = true;
+      pdfHook.rests += 1;
       if (!this.flushSizes()) this.plan();
     }, ms);
   }

@@ -10,7 +10,7 @@ const apart = vi.hoisted(() => ({
   make: null as null | ((numPages: number) => { pdf: unknown; asked: number[] }),
 }));
 vi.mock('./pdfjs', () => ({
-  pdfHook: { openDocuments: 0, sizesLeft: 0 },
+  pdfHook: { openDocuments: 0, sizesLeft: 0, rests: 0 },
   startWorker: () => ({ destroy: () => undefined }),
   openPdf: (_bytes: Uint8Array, onPassword: (answer: unknown, wrong: boolean) => void) => {
     const doc = apart.make!(WHOLE_READ_PAGES * 5);

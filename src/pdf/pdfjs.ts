@@ -17,19 +17,21 @@ function ownUrl(folder: string): string {
 }
 
 /**
- * Open pdf.js documents, for the end-to-end tests to see that leaving a chapter releases its own,
- * and page sizes still to be read, for them and the benchmarks to tell when a load has ended.
+ * Open pdf.js documents, for the end-to-end tests to see that leaving a chapter releases its own;
+ * page sizes still to be read, for them and the benchmarks to tell when a load has ended; and how
+ * many times a view has come to rest after moving, for them to wait for the end of a scroll.
  */
 interface PdfTestHook {
   openDocuments: number;
   sizesLeft: number;
+  rests: number;
 }
 declare global {
   interface Window {
     __qmPdf?: PdfTestHook;
   }
 }
-const hook: PdfTestHook = (window.__qmPdf ??= { openDocuments: 0, sizesLeft: 0 });
+const hook: PdfTestHook = (window.__qmPdf ??= { openDocuments: 0, sizesLeft: 0, rests: 0 });
 export const pdfHook = hook;
 
 /**
