@@ -12,7 +12,11 @@ import { createProbeResolver } from './resolver.mjs';
 export const LOOPBACK = '127.0.0.1';
 /** Marks the page as served by this host; the page then talks to the bridge below. */
 export const HOST_META = '<meta name="quillmark-host" content="desktop" />';
-/** Open change streams at most: one per window is the use; each costs a socket and nothing on the bus. */
+/**
+ * Open change streams at most: one per window is the use; each costs a socket and nothing on the bus.
+ * A new stream beyond them ends the oldest, so that another local program holding them all cannot
+ * keep the app's page out; a page whose stream ends opens another and is told the current type.
+ */
 export const MAX_EVENT_STREAMS = 32;
 const SAFE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
 /** The app is never shown inside another page's frame. */
@@ -40,8 +44,9 @@ export async function startHost({
   const resolveProbe = createProbeResolver(probeHost, lookup);
   const events = new Set();
   let origin = null;
+  let names = new Set();
 
-  const indexPage = async (res) => {
+  const indexPage = async (req, res) => {
     const opened = await openInside(root, join(root, 'index.html'));
     if (opened.status) return sendJson(res, opened.status, { error: 'no app page' });
     let html;
@@ -55,15 +60,16 @@ export async function startHost({
     const marked = html.replace(/<head[^>]*>/i, (head) => `${head}\n    ${HOST_META}`);
     res.writeHead(200, {
       'Content-Type': 'text/html; charset=utf-8',
+      'Content-Length': Buffer.byteLength(marked),
       'Cache-Control': 'no-cache',
       ...(await policyHeader()),
       ...SAFE_HEADERS,
     });
-    res.end(marked);
+    res.end(req.method === 'HEAD' ? undefined : marked);
   };
 
   const changeEvents = (req, res) => {
-    if (events.size >= maxEventStreams) return sendJson(res, 503, { error: 'too many change streams' });
+    while (events.size >= maxEventStreams) events.values().next().value();
     res.writeHead(200, {
       'Content-Type': 'text/event-stream',
       'Cache-Control': 'no-store',
@@ -86,7 +92,9 @@ export async function startHost({
 
   const bridge = async (req, res, pathname) => {
     if (req.method !== 'GET') return sendJson(res, 405, { error: 'method not allowed' });
-    if (!bridgeAllowed(req.headers, `http://${origin}`)) return sendJson(res, 403, { error: 'forbidden' });
+    if (!bridgeAllowed(req.headers, `http://${req.headers.host}`)) {
+      return sendJson(res, 403, { error: 'forbidden' });
+    }
     if (pathname === '/__host/connectivity') {
       try {
         return sendJson(res, 200, { type: await connectivity.checkConnectivity() });
@@ -102,11 +110,13 @@ export async function startHost({
   };
 
   const handle = async (req, res) => {
-    // Only requests addressed to this very host and port: a page on another name cannot reach us.
-    if (req.headers.host !== origin) return sendJson(res, 421, { error: 'wrong host' });
+    // Only requests addressed to this very host and port, by either of its names: a page on another
+    // name cannot reach us.
+    if (!names.has(req.headers.host)) return sendJson(res, 421, { error: 'wrong host' });
     const { pathname } = new URL(req.url ?? '/', `http://${origin}`);
     if (pathname.startsWith('/__host/')) return bridge(req, res, pathname);
-    if ((pathname === '/' || pathname === '/index.html') && req.method === 'GET') return indexPage(res);
+    const page = pathname === '/' || pathname === '/index.html';
+    if (page && (req.method === 'GET' || req.method === 'HEAD')) return indexPage(req, res);
     return files(req, res);
   };
 
@@ -122,6 +132,7 @@ export async function startHost({
   });
   const actual = server.address().port;
   origin = `${LOOPBACK}:${actual}`;
+  names = new Set([origin, `localhost:${actual}`]);
 
   let closing = null;
   return {

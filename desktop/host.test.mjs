@@ -62,7 +62,8 @@ function openStream(port) {
   return new Promise((resolve, reject) => {
     const req = request({ host: '127.0.0.1', port, path: '/__host/connectivity/events' }, (res) => {
       res.resume();
-      resolve({ status: res.statusCode, close: () => req.destroy() });
+      const ended = new Promise((done) => res.once('end', done));
+      resolve({ status: res.statusCode, ended, close: () => req.destroy() });
     });
     req.on('error', (error) => (error.code === 'ECONNRESET' ? undefined : reject(error)));
     req.end();
@@ -157,7 +158,8 @@ describe('desktop host', () => {
 
   it.each([
     ['another name', (port) => `evil.example:${port}`],
-    ['localhost', (port) => `localhost:${port}`],
+    ['a name ending in localhost', (port) => `evil.localhost:${port}`],
+    ['localhost on another port', (port) => `localhost:${port + 1}`],
     ['another port', (port) => `127.0.0.1:${port + 1}`],
     ['no port', () => '127.0.0.1'],
   ])('refuses a request whose Host is %s', async (_name, hostHeader) => {
@@ -165,6 +167,45 @@ describe('desktop host', () => {
       const res = await get(host.port, path, { Host: hostHeader(host.port) });
       expect(res.status).toBe(421);
     }
+  });
+
+  it('opens by the name localhost as by its address, the bridge answering the page of the name used', async () => {
+    const local = `localhost:${host.port}`;
+    const page = await get(host.port, '/', { Host: local });
+    expect(page.status).toBe(200);
+    expect(page.body).toContain('<meta name="quillmark-host" content="desktop" />');
+    connectivity.answer = 'wifi';
+    const own = { Host: local, Origin: `http://${local}`, 'Sec-Fetch-Site': 'same-origin' };
+    expect((await get(host.port, '/__host/connectivity', own)).status).toBe(200);
+    const other = { Host: local, Origin: `http://127.0.0.1:${host.port}` };
+    expect((await get(host.port, '/__host/connectivity', other)).status).toBe(403);
+  });
+
+  it.each(['/', '/index.html'])('answers HEAD %s as GET, without the body', async (path) => {
+    const [head, got] = await Promise.all([
+      new Promise((resolve, reject) => {
+        const req = request(
+          {
+            host: '127.0.0.1',
+            port: host.port,
+            path,
+            method: 'HEAD',
+            headers: { Host: `127.0.0.1:${host.port}` },
+          },
+          (res) => {
+            res.resume();
+            res.on('end', () => resolve(res));
+          },
+        );
+        req.on('error', reject);
+        req.end();
+      }),
+      get(host.port, path),
+    ]);
+    expect(head.statusCode).toBe(200);
+    expect(Number(head.headers['content-length'])).toBe(Buffer.byteLength(got.body));
+    expect(head.headers['content-security-policy']).toBe(got.headers['content-security-policy']);
+    expect(got.body).toContain('quillmark-host');
   });
 
   it('answers the current type, and fails the query with its cause alone, naming nothing of the machine', async () => {
@@ -270,15 +311,15 @@ describe('desktop host', () => {
     await expect.poll(() => connectivity.handlers.size).toBe(0);
   });
 
-  it('holds at most its number of change streams; more are refused until one closes', async () => {
-    const streams = await Promise.all(Array.from({ length: MAX_EVENT_STREAMS }, () => openStream(host.port)));
+  it('holds at most its number of change streams: a new one ends the oldest, so the page always gets one', async () => {
+    const streams = [];
     try {
+      for (let i = 0; i < MAX_EVENT_STREAMS; i++) streams.push(await openStream(host.port));
       expect(new Set(streams.map((stream) => stream.status))).toEqual(new Set([200]));
-      const extra = await openStream(host.port);
-      expect(extra.status).toBe(503);
-      streams.pop().close();
-      await expect.poll(() => connectivity.handlers.size).toBe(MAX_EVENT_STREAMS - 1);
       await expect(readEvents(host.port, 1)).resolves.toEqual([{ type: 'wifi' }]);
+      await streams[0].ended;
+      // The oldest alone made room: once the new one has closed, the other 31 are still held.
+      await expect.poll(() => connectivity.handlers.size).toBe(MAX_EVENT_STREAMS - 1);
     } finally {
       for (const stream of streams) stream.close();
     }

@@ -34,7 +34,8 @@ function openStream(url) {
       });
       const next = (n) =>
         events.length >= n ? Promise.resolve() : new Promise((done) => waiters.push({ n, done }));
-      resolve({ status: res.statusCode, events, next, close: () => req.destroy() });
+      const ended = new Promise((done) => res.once('end', done));
+      resolve({ status: res.statusCode, events, next, ended, close: () => req.destroy() });
     });
     req.on('error', (error) => (error.code === 'ECONNRESET' ? undefined : reject(error)));
     req.end();
@@ -79,7 +80,7 @@ async function setUp({ maxConnectionsPerUser, fillers = 0 }) {
 }
 
 describe('desktop host on a bus with a connection limit', () => {
-  it('serves every change stream over one bus connection, refuses streams past its limit and stays up', async () => {
+  it('serves every change stream over one bus connection, ends the oldest past its limit and stays up', async () => {
     const { nm, host, stop } = await setUp({ maxConnectionsPerUser: 6 });
     const streams = await Promise.all(Array.from({ length: MAX_EVENT_STREAMS }, () => openStream(host.url)));
     cleanups.push(() => streams.forEach((stream) => stream.close()));
@@ -88,10 +89,15 @@ describe('desktop host on a bus with a connection limit', () => {
       new Set(['200 wifi']),
     );
     const extra = await openStream(host.url);
-    expect(extra.status).toBe(503);
+    cleanups.push(() => extra.close());
+    expect(extra.status).toBe(200);
+    await extra.next(1);
+    const [oldest, ...rest] = streams;
+    await oldest.ended;
 
     nm.change({ Connectivity: 1 });
-    await Promise.all(streams.map((stream) => stream.next(2)));
+    await Promise.all([...rest, extra].map((stream) => stream.next(2)));
+    expect(oldest.events).toEqual(['wifi']);
     expect(await query(host.url)).toEqual({ status: 200, body: { type: 'none' } });
     for (const stream of streams) stream.close();
     await expect(stop()).resolves.toEqual({ code: 0, signal: null });

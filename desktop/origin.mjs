@@ -4,7 +4,7 @@
 
 const OWN_SITES = new Set(['same-origin', 'none']);
 
-/** True unless the request's headers name a page other than `ownOrigin` ("http://127.0.0.1:PORT"). */
+/** True unless the request's headers name a page other than `ownOrigin` ("http://127.0.0.1:PORT" or "http://localhost:PORT", the name the request used). */
 export function bridgeAllowed(headers, ownOrigin) {
   const origin = headers.origin;
   if (origin !== undefined && origin !== ownOrigin) return false;

@@ -1,5 +1,6 @@
 export interface SpawnedHost {
   readonly url: string;
+  readonly pid: number;
   output(): string;
   stop(): Promise<{ code: number | null; signal: string | null }>;
 }

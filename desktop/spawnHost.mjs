@@ -28,6 +28,7 @@ export async function spawnDesktopHost({ dist, busAddress, probeHost = 'localhos
   });
   return {
     url,
+    pid: child.pid,
     output: () => output,
     async stop() {
       if (child.exitCode === null && child.signalCode === null) child.kill('SIGTERM');

@@ -1,3 +1,4 @@
+import { request, type ClientRequest } from 'node:http';
 import { resolve } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
 import { spawnDesktopHost, type SpawnedHost } from '../desktop/spawnHost.mjs';
@@ -156,4 +157,59 @@ test('after a restart of the system bus and NetworkManager the page follows the 
   await expect(page.locator('[data-screen="HomePage"] [data-gate="offline"]')).toBeVisible();
   nm.change({ Connectivity: 4 });
   await expect(page.locator('[data-screen="HomePage"] .category-card')).toHaveCount(2);
+});
+
+/**
+ * Another local program holding every change stream the host gives out, and taking one again
+ * whenever the host ends one of its own. `release()` lets them all go.
+ */
+function holdStreams(url: string, count: number) {
+  const { port } = new URL(url);
+  const held = new Set<ClientRequest>();
+  let holding = true;
+  const open = () => {
+    const req = request({ host: '127.0.0.1', port, path: '/__host/connectivity/events' }, (res) => {
+      res.resume();
+      res.once('end', () => {
+        held.delete(req);
+        if (holding) setTimeout(open, 200);
+      });
+    });
+    req.on('error', () => held.delete(req));
+    req.end();
+    held.add(req);
+  };
+  for (let i = 0; i < count; i++) open();
+  return {
+    release() {
+      holding = false;
+      for (const req of held) req.destroy();
+    },
+  };
+}
+
+test('with every change stream held by another program, NetworkManager’s changes still reach the page', async ({
+  page,
+}) => {
+  nm = await startMockNetworkManager(bus.address, { Connectivity: 4, PrimaryConnectionType: WIRELESS });
+  host = await spawnDesktopHost({ dist: DIST, busAddress: bus.address, probeHost: 'localhost' });
+  const holder = holdStreams(host.url, 32);
+  try {
+    await openThroughHost(page, host.url);
+    const cards = page.locator('[data-screen="HomePage"] .category-card');
+    const offline = page.locator('[data-screen="HomePage"] [data-gate="offline"]');
+    await expect(cards).toHaveCount(2);
+    nm.change({ Connectivity: 3 });
+    await expect(offline).toBeVisible({ timeout: 10_000 });
+    nm.change({ Connectivity: 4 });
+    await expect(cards).toHaveCount(2, { timeout: 10_000 });
+
+    holder.release();
+    nm.change({ Connectivity: 1 });
+    await expect(offline).toBeVisible();
+    nm.change({ Connectivity: 4 });
+    await expect(cards).toHaveCount(2);
+  } finally {
+    holder.release();
+  }
 });

@@ -22,3 +22,9 @@ export declare function createStaticHandler(
   root: string,
   options?: { headers?: Record<string, string>; policyExtra?: string[] },
 ): (req: IncomingMessage, res: ServerResponse) => Promise<void>;
+export declare const SHARED_FILE_BYTES: number;
+export declare const SHARED_TOTAL_BYTES: number;
+export declare function createFileCache(options?: { maxFile?: number; maxTotal?: number }): {
+  read(file: string, handle: FileHandle, info: Stats): Promise<Buffer | null>;
+  readonly bytes: number;
+};

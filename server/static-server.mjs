@@ -114,6 +114,60 @@ export function buildPolicyHeader(root, extra = []) {
   };
 }
 
+/** Files up to this size are read once and their bytes shared by every answer; larger ones stream. */
+export const SHARED_FILE_BYTES = 4 * 2 ** 20;
+/** All shared bytes together, the build's largest files included, stay under this. */
+export const SHARED_TOTAL_BYTES = 64 * 2 ** 20;
+/** How much of a streamed file one answer reads ahead of a client that is slow to take it. */
+const STREAM_CHUNK = 16 * 1024;
+
+/**
+ * The bytes of the files served, each read once and shared by all the answers that send it, so a
+ * thousand clients that never read hold one copy rather than a thousand read-ahead buffers, which
+ * the process would keep long after they left. An entry stands for one version of the file (its
+ * inode, size and change time); a rebuilt file is read again.
+ */
+export function createFileCache({ maxFile = SHARED_FILE_BYTES, maxTotal = SHARED_TOTAL_BYTES } = {}) {
+  // Each entry is the read under way or done, so that requests arriving together read once.
+  const entries = new Map();
+  let total = 0;
+  const forget = (key) => {
+    total -= entries.get(key).size;
+    entries.delete(key);
+  };
+  return {
+    /** The file's bytes from the open `handle`, or null when it is too large to share. */
+    async read(file, handle, info) {
+      if (info.size > maxFile) return null;
+      const version = `${info.dev}:${info.ino}:${info.size}:${info.mtimeMs}:${info.ctimeMs}`;
+      const held = entries.get(file);
+      if (held?.version === version) {
+        // Most recently used last, so the oldest goes first when room is needed.
+        entries.delete(file);
+        entries.set(file, held);
+        return held.bytes;
+      }
+      if (held) forget(file);
+      while (total + info.size > maxTotal && entries.size) forget(entries.keys().next().value);
+      const entry = { version, size: info.size, bytes: handle.readFile() };
+      entries.set(file, entry);
+      total += entry.size;
+      try {
+        const bytes = await entry.bytes;
+        // The file changed between the look and the read: send what was read, keep nothing.
+        if (bytes.length !== info.size && entries.get(file) === entry) forget(file);
+        return bytes;
+      } catch (error) {
+        if (entries.get(file) === entry) forget(file);
+        throw error;
+      }
+    },
+    get bytes() {
+      return total;
+    },
+  };
+}
+
 /**
  * A request handler serving the files under `root` (index.html for `/`). Refuses paths that leave
  * the folder, by name or through a link, and answers only GET and HEAD. Every answer carries the
@@ -121,6 +175,7 @@ export function buildPolicyHeader(root, extra = []) {
  */
 export function createStaticHandler(root, { headers: extraHeaders = {}, policyExtra = [] } = {}) {
   const policyHeader = buildPolicyHeader(root, policyExtra);
+  const cache = createFileCache();
   return async (req, res) => {
     const headers = { ...(await policyHeader()), ...extraHeaders };
     const send = (status, body) => {
@@ -136,18 +191,28 @@ export function createStaticHandler(root, { headers: extraHeaders = {}, policyEx
       return send(opened.status, opened.status === 404 ? 'not found' : 'cannot read the file');
     const { handle, info, file } = opened;
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const cache = file.includes(`${sep}static${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const caching = file.includes(`${sep}static${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    let bytes = null;
+    if (req.method === 'GET') {
+      try {
+        bytes = await cache.read(file, handle, info);
+      } catch {
+        await handle.close().catch(() => {});
+        return send(500, 'cannot read the file');
+      }
+    }
     res.writeHead(200, {
       'Content-Type': type,
-      'Content-Length': info.size,
-      'Cache-Control': cache,
+      'Content-Length': bytes?.length ?? info.size,
+      'Cache-Control': caching,
       ...headers,
     });
-    if (req.method === 'HEAD') {
+    if (req.method === 'HEAD' || bytes) {
       await handle.close().catch(() => {});
-      return res.end();
+      // One write of the shared bytes: the socket holds a reference to them, not a copy.
+      return res.end(bytes ?? undefined);
     }
     // A read that fails halfway ends this answer and nothing else.
-    pipeline(handle.createReadStream(), res, () => {});
+    pipeline(handle.createReadStream({ highWaterMark: STREAM_CHUNK }), res, () => {});
   };
 }

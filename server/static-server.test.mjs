@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -25,7 +25,8 @@ vi.mock('node:fs/promises', async (importOriginal) => {
   return { ...fs, stat: look('stat'), lstat: look('lstat'), realpath: look('realpath') };
 });
 
-const { buildPolicyHeader, createLimitedServer, createStaticHandler } = await import('./static-server.mjs');
+const { buildPolicyHeader, createFileCache, createLimitedServer, createStaticHandler } =
+  await import('./static-server.mjs');
 
 function get(port, path) {
   return new Promise((resolve, reject) => {
@@ -71,6 +72,46 @@ describe('static server', () => {
       await expect(get(port, `/${name}`)).resolves.toEqual({ status: 200, body: 'console.log(2);' });
     },
   );
+
+  it('serves a file rebuilt in place or replaced, not the copy it shared before', async () => {
+    const file = join(dir, 'static', 'chunk.js');
+    await writeFile(file, 'one();');
+    await expect(get(port, '/static/chunk.js')).resolves.toEqual({ status: 200, body: 'one();' });
+    await writeFile(file, 'two();');
+    await expect(get(port, '/static/chunk.js')).resolves.toEqual({ status: 200, body: 'two();' });
+    await writeFile(`${file}.new`, 'three and more();');
+    await rename(`${file}.new`, file);
+    await expect(get(port, '/static/chunk.js')).resolves.toEqual({ status: 200, body: 'three and more();' });
+  });
+
+  it('shares one read of a file among requests that come together, and reads again once it changes', async () => {
+    const cache = createFileCache({ maxFile: 4, maxTotal: 8 });
+    const reads = [];
+    const handle = (name, text) => ({
+      readFile: async () => {
+        reads.push(name);
+        return Buffer.from(text);
+      },
+    });
+    const info = (size, mtimeMs = 1) => ({ dev: 1, ino: 2, size, mtimeMs, ctimeMs: mtimeMs });
+    const together = await Promise.all(
+      Array.from({ length: 20 }, () => cache.read('/a', handle('a', 'abc'), info(3))),
+    );
+    expect(new Set(together).size).toBe(1);
+    expect(reads).toEqual(['a']);
+    await cache.read('/a', handle('a', 'abd'), info(3, 2));
+    expect(reads).toEqual(['a', 'a']);
+    // Too large to share: streamed instead.
+    await expect(cache.read('/big', handle('big', 'abcde'), info(5))).resolves.toBeNull();
+    // Room is made by letting go of the least recently used.
+    await cache.read('/b', handle('b', 'bbb'), info(3));
+    await cache.read('/a', handle('a', 'abd'), info(3, 2));
+    await cache.read('/c', handle('c', 'ccc'), info(3));
+    expect(cache.bytes).toBe(6);
+    await cache.read('/a', handle('a', 'abd'), info(3, 2));
+    await cache.read('/b', handle('b', 'bbb'), info(3));
+    expect(reads).toEqual(['a', 'a', 'b', 'c', 'b']);
+  });
 
   it('answers 404, naming no path, for a folder without an index', async () => {
     await mkdir(join(dir, 'empty'));

@@ -9,6 +9,7 @@ import {
   type NameResolver,
   type ResolvedAddress,
 } from './types';
+import { keepChangeStream } from './desktopChangeStream';
 
 /** The desktop host marks the page it serves, so the page knows a bridge is there. */
 export const DESKTOP_HOST_META = 'meta[name="quillmark-host"][content="desktop"]';
@@ -39,21 +40,33 @@ async function getJson(path: string): Promise<Record<string, unknown>> {
   return body;
 }
 
+/** A change event's data, `{"type":"wifi"}`; null for anything else. */
+export function parseChange(data: string): ConnectionType | null {
+  let body: unknown;
+  try {
+    body = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  const type = (body as { type?: unknown } | null)?.type;
+  return typeof type === 'string' ? connectionTypeFromWord(type) : null;
+}
+
 /**
  * NetworkManager through the desktop host: the query is a JSON request, the change stream one
  * Server-Sent Events connection opened for the first subscriber. The host sends the current type when
  * that connection opens, so the first subscriber gets it; later ones do not. The host sends it again
- * whenever NetworkManager or the bus comes back.
+ * whenever NetworkManager or the bus comes back, and on every stream opened after one was lost.
  */
 export class DesktopConnectivityService implements ConnectivityService {
-  private readonly changes = new BroadcastStream((emit) => {
-    const source = new EventSource(HOST_API.changes);
-    source.onmessage = (event: MessageEvent<string>) => {
-      const { type } = JSON.parse(event.data) as { type?: unknown };
-      emit(connectionTypeFromWord(type));
-    };
-    return () => source.close();
-  });
+  private readonly changes = new BroadcastStream((emit) =>
+    keepChangeStream({
+      url: HOST_API.changes,
+      parse: parseChange,
+      query: () => this.checkConnectivity(),
+      emit,
+    }),
+  );
 
   async checkConnectivity(): Promise<ConnectionType> {
     const { type } = await getJson(HOST_API.connectivity);
