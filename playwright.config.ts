@@ -27,6 +27,8 @@ export default defineConfig({
         '--disable-component-update',
         '--disable-sync',
         '--no-first-run',
+        // A phone's own edge swipe stays out of the way of the app's (tested with an iPhone's agent).
+        '--disable-features=OverscrollHistoryNavigation',
       ],
     },
   },

@@ -1,10 +1,10 @@
 import { request, type ClientRequest } from 'node:http';
 import { resolve } from 'node:path';
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { spawnDesktopHost, type SpawnedHost } from '../desktop/spawnHost.mjs';
 import { startPrivateBus, type PrivateBus } from '../testing/dbus-daemon.mjs';
 import { startMockNetworkManager, type MockNetworkManager } from '../testing/dbus-mock-network-manager.mjs';
-import { expectTop, navLength } from './support';
+import { expectTop, openThroughHost } from './support';
 
 const DIST = resolve(process.env.QM_DIST ?? 'test-builds/e2e');
 const WIRELESS = '802-11-wireless';
@@ -28,16 +28,6 @@ test.afterEach(async () => {
   await bus.stop();
   expect(stopped?.code ?? 0).toBe(0);
 });
-
-/** Opens the desktop host's page with a fake clock and runs the splash through to the home screen. */
-async function openThroughHost(page: Page, url: string) {
-  await page.clock.install();
-  await page.goto(url);
-  await page.locator('[data-screen="Splash"]').waitFor();
-  await page.clock.runFor(3400);
-  await page.locator('[data-screen="HomePage"]').waitFor();
-  await expect.poll(() => navLength(page)).toBe(1);
-}
 
 test('a NetworkManager flip reaches a chapter screen through the desktop host', async ({ page }) => {
   nm = await startMockNetworkManager(bus.address, { Connectivity: 4, PrimaryConnectionType: WIRELESS });

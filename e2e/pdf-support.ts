@@ -135,6 +135,19 @@ export class Fingers {
     await this.send('touchEnd', []);
   }
 
+  /** One finger down, moved and lifted by the caller, for a test that looks between the moves. */
+  async down(point: TouchPoint): Promise<void> {
+    await this.send('touchStart', [point]);
+  }
+
+  async moveTo(point: TouchPoint): Promise<void> {
+    await this.send('touchMove', [point]);
+  }
+
+  async up(): Promise<void> {
+    await this.send('touchEnd', []);
+  }
+
   async tap(point: TouchPoint): Promise<void> {
     await this.send('touchStart', [point]);
     await this.send('touchEnd', []);
@@ -150,6 +163,26 @@ export class Fingers {
    * A one-finger drag, which the browser turns into native scrolling; held still for `holdMs`
    * before the finger lifts, so that no fling follows.
    */
+  /**
+   * A one-finger drag that rests at its end for `restMs` before the finger lifts, trembling by a
+   * pixel a frame as a resting finger does (the browser sends no move that goes nowhere), so that
+   * it lifts without speed.
+   */
+  async dragAndRest(from: TouchPoint, to: TouchPoint, steps: number, restMs: number): Promise<void> {
+    await this.send('touchStart', [from]);
+    for (let i = 1; i <= steps; i++) {
+      await this.send('touchMove', [
+        { x: from.x + ((to.x - from.x) * i) / steps, y: from.y + ((to.y - from.y) * i) / steps },
+      ]);
+    }
+    const until = Date.now() + restMs;
+    for (let k = 1; Date.now() < until; k++) {
+      await new Promise((done) => setTimeout(done, 16));
+      await this.send('touchMove', [{ x: to.x + (k % 2), y: to.y }]);
+    }
+    await this.send('touchEnd', []);
+  }
+
   async drag(from: TouchPoint, to: TouchPoint, steps = 10, holdMs = 0): Promise<void> {
     await this.send('touchStart', [from]);
     for (let i = 1; i <= steps; i++) {

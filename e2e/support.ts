@@ -60,3 +60,13 @@ export const hardwareBack = (page: Page) =>
     channel.port1.onmessage = () => document.dispatchEvent(new Event('backbutton'));
     channel.port2.postMessage(null);
   });
+
+/** Opens the desktop host's page with a fake clock and runs the splash through to the home screen. */
+export async function openThroughHost(page: Page, url: string): Promise<void> {
+  await page.clock.install();
+  await page.goto(url);
+  await page.locator('[data-screen="Splash"]').waitFor();
+  await page.clock.runFor(3400);
+  await page.locator('[data-screen="HomePage"]').waitFor();
+  await expect.poll(() => navLength(page)).toBe(1);
+}

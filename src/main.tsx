@@ -3,13 +3,23 @@ import { createRoot } from 'react-dom/client';
 import { AdmobHelper } from './ads/AdmobHelper';
 import { loadTextFonts } from './app/fonts';
 import { MyApp } from './app/MyApp';
+import { currentPageHost, edgeSwipeBack } from './app/pageHost';
 import { registerServiceWorker } from './app/serviceWorker';
+import { slideTransition } from './app/slideTransition';
 import { preloadOfflinePicture } from './connectivity/NoInternet';
 import './app/theme.css';
 
 /** Program entry: toolkit first, then the ad service (not awaited), then the root. */
 export function main(): void {
-  setupIonicReact({ mode: 'md', hardwareBackButton: true, swipeBackEnabled: false });
+  // On iOS the toolkit's swipe from the left edge is the back action; its screens slide sideways, as
+  // iOS's do, so that the screen follows the finger. Elsewhere the Material transition stays.
+  const swipeBack = edgeSwipeBack(currentPageHost());
+  setupIonicReact({
+    mode: 'md',
+    hardwareBackButton: true,
+    swipeBackEnabled: swipeBack,
+    ...(swipeBack ? { navAnimation: slideTransition } : {}),
+  });
   // Part of the page's own load, so they are in hand even when the network goes right after it.
   void loadTextFonts();
   preloadOfflinePicture();

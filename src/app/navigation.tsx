@@ -2,16 +2,20 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import type { ComponentType } from 'react';
 import { getAdClient } from '../ads/client';
+import { servedByDesktopHost } from '../connectivity/platform/desktop';
 import { takeBack } from './backInterceptors';
 
 /**
  * The one place that ties the navigation stack to the system back action. Every push adds a
  * history entry, and every pop, whatever asked for it, goes through `history.back()`, so the
  * browser's back button, the app bar's back button and Android's hardware back button agree.
- * While a full-screen ad is up, back closes the ad and nothing else, as on a phone.
+ * While a full-screen ad is up, back closes the ad and nothing else, as on a phone. The one pop that
+ * starts in the toolkit, iOS's edge swipe, steps the history back once it has popped.
  */
 let nav: HTMLIonNavElement | null = null;
 let depth = 0;
+/** Pushes asked for whose screens may not be on the stack yet. */
+let pushing = 0;
 const HISTORY_KEY = 'quillmarkDepth';
 
 export function attachNavigation(el: HTMLIonNavElement): () => void {
@@ -21,6 +25,12 @@ export function attachNavigation(el: HTMLIonNavElement): () => void {
   const controller = new AbortController();
   window.addEventListener('popstate', onPopState, { signal: controller.signal });
   document.addEventListener('ionBackButton', onHardwareBack as EventListener, { signal: controller.signal });
+  el.addEventListener('ionNavDidChange', () => void followSwipedPop(el), { signal: controller.signal });
+  if (servedByDesktopHost()) {
+    // A window without browser buttons: the keys and the mouse button a browser goes back with.
+    document.addEventListener('keydown', onDesktopKey, { signal: controller.signal });
+    document.addEventListener('mouseup', onDesktopMouse, { signal: controller.signal });
+  }
   if (Capacitor.isNativePlatform()) {
     // With a listener registered, Capacitor forwards the key to the page instead of acting on its own.
     void App.addListener('backButton', () => undefined);
@@ -38,9 +48,28 @@ export function attachNavigation(el: HTMLIonNavElement): () => void {
 export async function pushScreen(screen: ComponentType): Promise<void> {
   if (!nav) return;
   depth += 1;
+  pushing += 1;
   history.pushState({ [HISTORY_KEY]: depth }, '');
   const Screen = screen;
-  await nav.push(() => <Screen />);
+  try {
+    await nav.push(() => <Screen />);
+  } finally {
+    pushing -= 1;
+  }
+}
+
+/**
+ * After a transition: a stack shorter than the history says can only come from the swipe, which
+ * pops in the toolkit; the history follows it, and the popstate that comes of that finds nothing
+ * left to pop.
+ */
+async function followSwipedPop(el: HTMLIonNavElement): Promise<void> {
+  const length = await el.getLength();
+  if (nav !== el || pushing > 0) return;
+  const popped = depth - (length - 1);
+  if (popped <= 0) return;
+  depth -= popped;
+  history.go(-popped);
 }
 
 /** Back from the app's own back button. */
@@ -82,11 +111,31 @@ function onPopState(event: PopStateEvent): void {
   }
 }
 
+/** The system back action: a full-screen ad lies above everything, a dialog above its screen. */
+function back(atHome: () => void): void {
+  if (closedFullScreenAd() || takeBack()) return;
+  if (depth > 0) history.back();
+  else atHome();
+}
+
 function onHardwareBack(event: CustomEvent<{ register: (priority: number, handler: () => void) => void }>) {
-  event.detail.register(10, () => {
-    // A full-screen ad lies above everything, a dialog above its screen: each takes back first.
-    if (closedFullScreenAd() || takeBack()) return;
-    if (depth > 0) history.back();
-    else exitApp();
-  });
+  event.detail.register(10, () => back(exitApp));
+}
+
+function onDesktopKey(event: KeyboardEvent): void {
+  const wanted =
+    (event.key === 'Escape' && !event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey) ||
+    (event.key === 'ArrowLeft' && event.altKey && !event.ctrlKey && !event.metaKey && !event.shiftKey) ||
+    event.key === 'BrowserBack';
+  if (!wanted || event.repeat || event.isComposing) return;
+  // The browser's own back on these would step the history a second time.
+  event.preventDefault();
+  back(() => undefined);
+}
+
+/** The mouse's back button, the fourth; the browser goes back on its release unless told not to. */
+function onDesktopMouse(event: MouseEvent): void {
+  if (event.button !== 3) return;
+  event.preventDefault();
+  back(() => undefined);
 }

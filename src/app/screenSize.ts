@@ -1,5 +1,5 @@
 import { useSyncExternalStore } from 'react';
-import { currentPageHost, urlBarMoves } from './urlBar';
+import { currentPageHost, urlBarMoves } from './pageHost';
 
 /** H and W: the app window's size, read on every build. */
 export interface ScreenSize {

@@ -1,10 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { currentPageHost, urlBarMoves, type PageHost } from './urlBar';
+import { currentPageHost, edgeSwipeBack, iosUserAgent, urlBarMoves, type PageHost } from './pageHost';
 
 const capacitor = vi.hoisted(() => ({ native: false }));
 vi.mock('@capacitor/core', () => ({ Capacitor: { isNativePlatform: () => capacitor.native } }));
 
-const phoneTab: PageHost = { nativeApp: false, desktopHost: false, installedApp: false, touchFirst: true };
+const phoneTab: PageHost = {
+  nativeApp: false,
+  desktopHost: false,
+  installedApp: false,
+  touchFirst: true,
+  ios: false,
+};
 
 describe('urlBarMoves', () => {
   it.each<[string, Partial<PageHost>, boolean]>([
@@ -16,6 +22,35 @@ describe('urlBarMoves', () => {
     ['a desktop browser window', { touchFirst: false }, false],
   ])('%s: %s', (_name, patch, expected) => {
     expect(urlBarMoves({ ...phoneTab, ...patch })).toBe(expected);
+  });
+});
+
+describe('edgeSwipeBack', () => {
+  it.each<[string, Partial<PageHost>, boolean]>([
+    ['the iOS app', { ios: true, nativeApp: true }, true],
+    ['a web app on an iPhone’s home screen', { ios: true, installedApp: true }, true],
+    ['a Safari tab, whose own swipe goes back', { ios: true }, false],
+    ['the Android app, which has its back key', { nativeApp: true }, false],
+    ['an installed web app on Android', { installedApp: true }, false],
+    ['the desktop window', { desktopHost: true, touchFirst: false }, false],
+  ])('%s: %s', (_name, patch, expected) => {
+    expect(edgeSwipeBack({ ...phoneTab, ...patch })).toBe(expected);
+  });
+});
+
+describe('iosUserAgent', () => {
+  const IPHONE = 'Mozilla/5.0 (iPhone; CPU iPhone OS 18_0 like Mac OS X) AppleWebKit/605.1.15 Mobile/15E148';
+  const IPAD_AS_MAC =
+    'Mozilla/5.0 (Macintosh; Intel Mac OS X 10_15_7) AppleWebKit/605.1.15 Version/18.0 Safari';
+  const ANDROID =
+    'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 Chrome/130.0 Mobile Safari/537.36';
+  it.each([
+    [IPHONE, false, true],
+    [IPAD_AS_MAC, true, true],
+    [IPAD_AS_MAC, false, false],
+    [ANDROID, true, false],
+  ])('%s with a touch screen %s: %s', (agent, coarse, expected) => {
+    expect(iosUserAgent(agent, coarse)).toBe(expected);
   });
 });
 

@@ -1,7 +1,10 @@
 import { Capacitor } from '@capacitor/core';
 import { servedByDesktopHost } from '../connectivity/platform/desktop';
 
-/** The facts that tell a phone browser's tab, whose URL bar comes and goes, from every other host. */
+/**
+ * What the page runs in, read once in one place: the facts that tell a phone browser's tab, whose URL
+ * bar comes and goes, from every other host, and an iOS device, whose system back action is a swipe.
+ */
 export interface PageHost {
   /** Capacitor's web view in the phone apps. */
   readonly nativeApp: boolean;
@@ -11,11 +14,27 @@ export interface PageHost {
   readonly installedApp: boolean;
   /** Touch is the primary input, or the browser says it runs on a mobile device. */
   readonly touchFirst: boolean;
+  /** An iPhone or iPad, told by the user agent as the toolkit tells it (iPadOS names itself a Mac). */
+  readonly ios: boolean;
 }
 
 /** Only a mobile browser's tab has a URL bar that moves while the user scrolls. */
 export function urlBarMoves(host: PageHost): boolean {
   return !host.nativeApp && !host.desktopHost && !host.installedApp && host.touchFirst;
+}
+
+/**
+ * iOS's system back action is a swipe from the left edge. In the phone app and in a web app on the
+ * home screen nothing else offers it, so the app follows the finger with its own; a Safari tab
+ * already goes back through the history on that swipe, and a second gesture there would pop twice.
+ */
+export function edgeSwipeBack(host: PageHost): boolean {
+  return host.ios && (host.nativeApp || host.installedApp);
+}
+
+/** The test the toolkit makes for iOS: the user agent, and a touch screen for an iPad that says Mac. */
+export function iosUserAgent(userAgent: string, coarsePointer: boolean): boolean {
+  return /iPhone|iPod|iPad/i.test(userAgent) || (/Macintosh/i.test(userAgent) && coarsePointer);
 }
 
 const matches = (query: string): boolean =>
@@ -32,5 +51,6 @@ export function currentPageHost(): PageHost {
       matches('(display-mode: fullscreen)') ||
       nav.standalone === true,
     touchFirst: matches('(pointer: coarse)') || nav.userAgentData?.mobile === true,
+    ios: iosUserAgent(navigator.userAgent, matches('(any-pointer: coarse)')),
   };
 }
