@@ -38,6 +38,10 @@ test('splash: scale-in on the ease-in curve, hold, then the home screen rises an
   const scale = () => picture.evaluate((el) => new DOMMatrix(getComputedStyle(el).transform).a);
   await expect(page.locator('.splash')).toHaveCSS('background-color', 'rgb(255, 255, 255)');
   await expect(page.locator('.splash-picture img')).toHaveAttribute('src', 'assets/images/book.gif');
+  // Drawn 280 px high: a picture at least three times that is sharp on a phone at scale 3.
+  await expect
+    .poll(() => page.locator('.splash-picture img').evaluate((img: HTMLImageElement) => img.naturalHeight))
+    .toBeGreaterThanOrEqual(3 * 280);
 
   await page.clock.runFor(400);
   const midway = await scale();

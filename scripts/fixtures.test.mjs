@@ -4,7 +4,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'n
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { buildNotesPdf, parseNotes } from './lib/pdf-notes.mjs';
+import { BODY_BOTTOM, BODY_TOP, buildNotesPdf, parseNotes } from './lib/pdf-notes.mjs';
 import { OWNER_PASSWORD, USER_PASSWORD, writeFixtures } from './gen-fixtures.mjs';
 import { ROTATED_LINKS, ROTATED_PAGES } from './lib/rotated-fixture.mjs';
 import { contentBomb, largeImagePage, manyPages } from './lib/pdf-heavy.mjs';
@@ -199,7 +199,7 @@ describe('chapter documents', () => {
       const { sections } = parseNotes(readFileSync(resolve(root, 'assets/src/docs', `${name}.txt`), 'utf8'));
       const doc = await open(resolve(root, 'assets/pdf', `${name}.pdf`));
       expect(doc.numPages).toBeGreaterThanOrEqual(2);
-      expect(doc.numPages).toBeLessThanOrEqual(8);
+      expect(doc.numPages).toBeLessThanOrEqual(16);
       const contents = (await links(doc, 1)).filter((a) => a.dest);
       expect(contents).toHaveLength(sections.length);
       const targets = await Promise.all(contents.map((link) => target(doc, link.dest)));
@@ -230,7 +230,9 @@ describe('chapter documents', () => {
         // Body lines sit between the running header and the page number.
         const rows = new Set(
           items
-            .filter((item) => item.str.trim() && item.transform[5] > 76 && item.transform[5] < 770)
+            .filter(
+              (item) => item.str.trim() && item.transform[5] > BODY_BOTTOM && item.transform[5] < BODY_TOP,
+            )
             .map((item) => Math.round(item.transform[5])),
         );
         if (rows.size < 2) lonely.push(`${name} p${n}`);
@@ -238,6 +240,37 @@ describe('chapter documents', () => {
     }
     expect(lonely).toEqual([]);
   }, 30_000);
+
+  // Measured from what pdf.js reads of the text, as the viewer draws it: a page at fit-width is as
+  // wide as the screen, so a size in points is drawn at size × screen width ÷ page width CSS px.
+  it.each(documentNames)(
+    '%s.pdf reads on a phone without pinching or panning: body text 15–19 px, nothing under 11',
+    async (name) => {
+      const doc = await open(resolve(root, 'assets/pdf', `${name}.pdf`));
+      const charsAt = new Map();
+      let smallest = Infinity;
+      const overflowing = [];
+      for (let n = 1; n <= doc.numPages; n++) {
+        const page = await doc.getPage(n);
+        const [left, , right] = page.view;
+        const width = right - left;
+        for (const item of (await page.getTextContent()).items) {
+          if (!item.str.trim()) continue;
+          const [, , c, d, x] = item.transform;
+          // Points of type per point of page width, the same at every scale.
+          const share = Math.hypot(c, d) / width;
+          charsAt.set(share, (charsAt.get(share) ?? 0) + item.str.length);
+          smallest = Math.min(smallest, share);
+          if (x < left || x + item.width > right + 0.5) overflowing.push(`p${n} “${item.str}”`);
+        }
+      }
+      const body = [...charsAt].sort((a, b) => b[1] - a[1])[0][0];
+      expect(body * 360).toBeGreaterThanOrEqual(15);
+      expect(body * 430).toBeLessThanOrEqual(19);
+      expect(smallest * 360).toBeGreaterThanOrEqual(11);
+      expect(overflowing).toEqual([]);
+    },
+  );
 
   /** All the text a reader sees in a chapter document, one space between runs. */
   async function shippedText(name) {

@@ -23,7 +23,11 @@ const stills = [
   { src: 'no_internet.svg', out: 'no_internet.png', width: 400 },
 ];
 
-const GIF_SIZE = 420;
+/** Drawn 280 logical px high: three device pixels per logical pixel on a phone at scale 3. */
+const GIF_SIZE = 840;
+const GIF_COLOURS = 63;
+/** The palette's last entry: a pixel that stays as the frame before left it. */
+const UNCHANGED = GIF_COLOURS;
 const TURN_FRAMES = 12;
 const REST_FRAMES = 6;
 export const BOOK_FRAMES = TURN_FRAMES + REST_FRAMES;
@@ -172,13 +176,21 @@ function writeBookGif() {
   );
   const all = new Uint8Array(images.reduce((n, img) => n + img.length, 0));
   images.reduce((at, img) => (all.set(img, at), at + img.length), 0);
-  const palette = quantize(all, 64);
+  const palette = [...quantize(all, GIF_COLOURS), [255, 255, 255]];
+  const indexed = images.map((rgba) => applyPalette(rgba, palette.slice(0, GIF_COLOURS)));
   const gif = GIFEncoder();
-  images.forEach((rgba, i) => {
-    gif.writeFrame(applyPalette(rgba, palette), GIF_SIZE, GIF_SIZE, {
+  // After the first frame, only the pixels that change are written; the rest are left transparent
+  // over the frame before, which is kept. Most of the picture stands still, so the file stays small.
+  indexed.forEach((index, i) => {
+    const previous = indexed[i - 1];
+    const frame = previous ? index.map((colour, p) => (colour === previous[p] ? UNCHANGED : colour)) : index;
+    gif.writeFrame(frame, GIF_SIZE, GIF_SIZE, {
       palette: i === 0 ? palette : undefined,
       delay: FRAME_DELAY_MS,
       repeat: 0,
+      dispose: 1,
+      transparent: i > 0,
+      transparentIndex: UNCHANGED,
     });
   });
   gif.finish();

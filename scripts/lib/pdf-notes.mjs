@@ -1,4 +1,4 @@
-// Study-notes documents: a small text format for chapter notes and its A4 layout with pdf-lib.
+// Study-notes documents: a small text format for chapter notes and its phone-sized layout with pdf-lib.
 //
 // Source format (plain UTF-8 text):
 //   key: value           header lines up to the first blank line (title, book, chapter)
@@ -37,20 +37,29 @@ const colour = {
 /** Each book's cover band takes the colour of its band in the app. */
 const bandColour = { Honeysuckle: hex('#F5CEB8'), 'A Pact with the Sun': hex('#C7B8F5') };
 
-const A4 = [595.28, 841.89];
-const MARGIN = 64;
-const TOP = A4[1] - 72;
-const BOTTOM = 76;
-const WIDTH = A4[0] - 2 * MARGIN;
-const BODY_SIZE = 11.5;
-const LEADING = 16;
-const INDENT = 30;
-const TERM_COLUMN = 132;
+/**
+ * A page shaped for a phone, read at the viewer's fit-width: the width is what the type sizes are
+ * measured against. Body text at 12.35 pt on 288 pt draws 15.4 CSS px on a 360 px screen and 18.4
+ * on a 430 px one; nothing is set below 9 pt (11.25 px at 360).
+ */
+export const NOTES_PAGE = [288, 540];
+const MARGIN = 18;
+/** Where body lines may stand: below the running head, above the footer. */
+export const BODY_TOP = NOTES_PAGE[1] - 34;
+export const BODY_BOTTOM = 40;
+const TOP = BODY_TOP - 6;
+const WIDTH = NOTES_PAGE[0] - 2 * MARGIN;
+export const BODY_SIZE = 12.35;
+const LEADING = 17.5;
+const INDENT = 24;
+const TERM_INDENT = 12;
+const HEADING_SIZE = 15.5;
+const SMALL_SIZE = 9;
 /** Space a heading needs below it so it never sits alone at the foot of a page. */
-const KEEP_WITH_NEXT = 90;
+const KEEP_WITH_NEXT = 76;
 /** Destinations sit this far left of the text and above the heading, so the jump shows it whole. */
-const DEST_LEFT = MARGIN - 16;
-const DEST_ABOVE = 14;
+const DEST_LEFT = MARGIN - 10;
+const DEST_ABOVE = 10;
 
 /** Parses a notes source into its header fields and sections of blocks. */
 export function parseNotes(text) {
@@ -99,11 +108,30 @@ export function parseNotes(text) {
   return { meta, sections };
 }
 
+/** Splits a word wider than `width` into pieces that fit, so that nothing runs off the page. */
+function pieces(word, font, size, width) {
+  if (font.widthOfTextAtSize(word, size) <= width) return [word];
+  const out = [];
+  let piece = '';
+  for (const char of word) {
+    if (piece && font.widthOfTextAtSize(piece + char, size) > width) {
+      out.push(piece);
+      piece = '';
+    }
+    piece += char;
+  }
+  if (piece) out.push(piece);
+  return out;
+}
+
 /** Breaks `text` into lines no wider than `width` at `size` in `font`. */
 export function wrap(text, font, size, width) {
   const out = [];
   let line = '';
-  for (const word of text.split(/\s+/).filter(Boolean)) {
+  for (const word of text
+    .split(/\s+/)
+    .filter(Boolean)
+    .flatMap((w) => pieces(w, font, size, width))) {
     const next = line ? `${line} ${word}` : word;
     if (!line || font.widthOfTextAtSize(next, size) <= width) line = next;
     else {
@@ -121,14 +149,14 @@ class Writer {
   }
 
   newPage() {
-    this.page = this.doc.addPage(A4);
+    this.page = this.doc.addPage(NOTES_PAGE);
     this.y = TOP;
     return this.page;
   }
 
   /** Moves to a new page unless `height` still fits above the bottom margin. */
   ensure(height) {
-    if (this.y - height < BOTTOM) this.newPage();
+    if (this.y - height < BODY_BOTTOM) this.newPage();
   }
 
   text(str, x, y, font, size, color = colour.body) {
@@ -152,16 +180,19 @@ class Writer {
   }
 
   heading(number, title) {
-    this.ensure(KEEP_WITH_NEXT);
     const { sansBold } = this.fonts;
+    const lines = wrap(title, sansBold, HEADING_SIZE, WIDTH - 20);
+    this.ensure(KEEP_WITH_NEXT + (lines.length - 1) * 19);
     const top = this.y;
-    this.y -= 22;
-    this.text(`${number}`, MARGIN, this.y, sansBold, 17, colour.accent);
-    this.text(title, MARGIN + 24, this.y, sansBold, 17, colour.accentDark);
-    this.y -= 10;
+    for (const [k, line] of lines.entries()) {
+      this.y -= k === 0 ? 20 : 19;
+      if (k === 0) this.text(`${number}`, MARGIN, this.y, sansBold, HEADING_SIZE, colour.accent);
+      this.text(line, MARGIN + 20, this.y, sansBold, HEADING_SIZE, colour.accentDark);
+    }
+    this.y -= 8;
     this.page.drawRectangle({ x: MARGIN, y: this.y - 0.5, width: WIDTH, height: 0.8, color: colour.rule });
-    this.page.drawRectangle({ x: MARGIN, y: this.y - 1.5, width: 56, height: 3, color: colour.accent });
-    this.y -= 10;
+    this.page.drawRectangle({ x: MARGIN, y: this.y - 1.5, width: 44, height: 3, color: colour.accent });
+    this.y -= 8;
     return { page: this.page, left: DEST_LEFT, top: top + DEST_ABOVE };
   }
 
@@ -174,23 +205,29 @@ class Writer {
         break;
       case 'bullet':
         this.lines(block.text, {
-          x: MARGIN + 16,
-          decorate: (y) => this.text('•', MARGIN + 4, y, serifBold, BODY_SIZE, colour.accent),
+          x: MARGIN + 14,
+          decorate: (y) => this.text('•', MARGIN + 3, y, serifBold, BODY_SIZE, colour.accent),
         });
         this.y -= 4;
         break;
       case 'term': {
-        const term = wrap(block.term, serifBold, BODY_SIZE, TERM_COLUMN - 10);
-        const meaning = wrap(block.text, serif, BODY_SIZE, WIDTH - TERM_COLUMN);
-        const rows = Math.max(term.length, meaning.length);
-        this.ensure(rows * LEADING + 6);
-        for (let r = 0; r < rows; r++) {
+        // The word on its own line, its meaning under it: a phone's width has no room for two columns.
+        const term = wrap(block.term, serifBold, BODY_SIZE, WIDTH);
+        const meaning = wrap(block.text, serif, BODY_SIZE, WIDTH - TERM_INDENT);
+        this.ensure(Math.min(term.length + meaning.length, 3) * LEADING + 6);
+        for (const line of term) {
+          this.ensure(LEADING);
           this.y -= LEADING;
-          if (term[r]) this.text(term[r], MARGIN, this.y, serifBold, BODY_SIZE, colour.ink);
-          if (meaning[r]) this.text(meaning[r], MARGIN + TERM_COLUMN, this.y, serif, BODY_SIZE);
+          this.text(line, MARGIN, this.y, serifBold, BODY_SIZE, colour.ink);
         }
-        this.y -= 5;
+        for (const line of meaning) {
+          this.ensure(LEADING);
+          this.y -= LEADING;
+          this.text(line, MARGIN + TERM_INDENT, this.y, serif, BODY_SIZE);
+        }
+        this.y -= 6;
         this.page.drawRectangle({ x: MARGIN, y: this.y, width: WIDTH, height: 0.5, color: colour.rule });
+        this.y -= 2;
         break;
       }
       case 'question': {
@@ -204,7 +241,7 @@ class Writer {
           font: serifBold,
           color: colour.ink,
           decorate: (y) => {
-            if (first) this.text(label, MARGIN, y + 0.5, sansBold, 10.5, colour.accent);
+            if (first) this.text(label, MARGIN, y + 0.5, sansBold, 10, colour.accent);
             first = false;
           },
         });
@@ -216,8 +253,8 @@ class Writer {
           x: MARGIN + INDENT,
           decorate: (y) =>
             this.page.drawRectangle({
-              x: MARGIN + 10,
-              y: y - 4,
+              x: MARGIN + 8,
+              y: y - 5,
               width: 2,
               height: LEADING,
               color: colour.rule,
@@ -226,29 +263,19 @@ class Writer {
         this.y -= 8;
         break;
       case 'note': {
-        const lines = wrap(block.text, serifItalic, BODY_SIZE, WIDTH - 24);
+        const lines = wrap(block.text, serifItalic, BODY_SIZE, WIDTH - 20);
         this.ensure(Math.min(lines.length, 3) * LEADING + 12);
         this.y -= 6;
         for (const [k, line] of lines.entries()) {
           this.ensure(LEADING);
           const pad = k === 0 ? 6 : 0;
           const tail = k === lines.length - 1 ? 6 : 0;
-          this.page.drawRectangle({
-            x: MARGIN,
-            y: this.y - LEADING - tail,
-            width: WIDTH,
-            height: LEADING + pad + tail,
-            color: colour.tint,
-          });
-          this.page.drawRectangle({
-            x: MARGIN,
-            y: this.y - LEADING - tail,
-            width: 3,
-            height: LEADING + pad + tail,
-            color: colour.accent,
-          });
+          // Each row reaches a little into the next, so that no seam shows between them.
+          const row = { x: MARGIN, y: this.y - LEADING - tail - 0.5, height: LEADING + pad + tail + 0.5 };
+          this.page.drawRectangle({ ...row, width: WIDTH, color: colour.tint });
+          this.page.drawRectangle({ ...row, width: 3, color: colour.accent });
           this.y -= LEADING;
-          this.text(line, MARGIN + 14, this.y + 4, serifItalic, BODY_SIZE, colour.ink);
+          this.text(line, MARGIN + 11, this.y + 4, serifItalic, BODY_SIZE, colour.ink);
         }
         this.y -= 14;
         break;
@@ -259,8 +286,9 @@ class Writer {
   }
 }
 
-const CONTENTS_SIZE = 12.5;
+const CONTENTS_SIZE = BODY_SIZE;
 const CONTENTS_STEP = 24;
+const TITLE_SIZE = 21;
 
 /**
  * Page 1's head: the book's band with the title, then room for the contents list, which is drawn
@@ -269,9 +297,9 @@ const CONTENTS_STEP = 24;
 function coverHead(w, { meta, sections }) {
   const { sans, sansBold } = w.fonts;
   const page = w.page;
-  const [pageWidth, pageHeight] = A4;
-  const titleLines = wrap(meta.title, sansBold, 28, WIDTH);
-  const bandHeight = 78 + 24 + 10 + 34 * titleLines.length + 36;
+  const [pageWidth, pageHeight] = NOTES_PAGE;
+  const titleLines = wrap(meta.title, sansBold, TITLE_SIZE, WIDTH);
+  const bandHeight = 32 + 18 + 8 + 26 * titleLines.length + 20;
   page.drawRectangle({
     x: 0,
     y: pageHeight - bandHeight,
@@ -281,30 +309,30 @@ function coverHead(w, { meta, sections }) {
   });
   page.drawRectangle({
     x: 0,
-    y: pageHeight - bandHeight - 6,
+    y: pageHeight - bandHeight - 4,
     width: pageWidth,
-    height: 6,
+    height: 4,
     color: colour.accent,
   });
-  let y = pageHeight - 78;
-  w.text('QUILLMARK STUDY NOTES', MARGIN, y, sansBold, 10, colour.accentDark);
-  y -= 24;
-  w.text(`${meta.book}  ·  Chapter ${meta.chapter}`, MARGIN, y, sans, 13, colour.ink);
-  y -= 10;
-  for (const line of titleLines) {
-    y -= 34;
-    w.text(line, MARGIN, y, sansBold, 28, colour.ink);
-  }
-  y = pageHeight - bandHeight - 44;
-  w.text('Contents', MARGIN, y, sansBold, 17, colour.accentDark);
-  y -= 10;
-  page.drawRectangle({ x: MARGIN, y: y - 0.5, width: WIDTH, height: 0.8, color: colour.rule });
-  page.drawRectangle({ x: MARGIN, y: y - 1.5, width: 56, height: 3, color: colour.accent });
+  let y = pageHeight - 32;
+  w.text('QUILLMARK STUDY NOTES', MARGIN, y, sansBold, SMALL_SIZE, colour.accentDark);
+  y -= 18;
+  w.text(`${meta.book}  ·  Chapter ${meta.chapter}`, MARGIN, y, sans, 11, colour.ink);
   y -= 8;
+  for (const line of titleLines) {
+    y -= 26;
+    w.text(line, MARGIN, y, sansBold, TITLE_SIZE, colour.ink);
+  }
+  y = pageHeight - bandHeight - 34;
+  w.text('Contents', MARGIN, y, sansBold, HEADING_SIZE, colour.accentDark);
+  y -= 8;
+  page.drawRectangle({ x: MARGIN, y: y - 0.5, width: WIDTH, height: 0.8, color: colour.rule });
+  page.drawRectangle({ x: MARGIN, y: y - 1.5, width: 44, height: 3, color: colour.accent });
+  y -= 4;
   const entries = sections.map(() => (y -= CONTENTS_STEP));
-  w.y = y - 20;
+  w.y = y - 14;
   w.block({ kind: 'note', text: meta.intro ?? defaultIntro }, {});
-  w.y -= 8;
+  w.y -= 6;
   return entries;
 }
 
@@ -319,12 +347,13 @@ function contents(w, page, sections, targets, entries) {
     const number = `${w.doc.getPages().indexOf(target.page) + 1}`;
     const right = MARGIN + WIDTH;
     w.text(`${k + 1}`, MARGIN, y, sansBold, size, colour.accent);
-    w.text(section.title, MARGIN + 24, y, sans, size, colour.ink);
+    w.text(section.title, MARGIN + 20, y, sans, size, colour.ink);
     w.text(number, right - sans.widthOfTextAtSize(number, size), y, sans, size, colour.ink);
-    const from = MARGIN + 24 + sans.widthOfTextAtSize(section.title, size) + 8;
-    const to = right - sans.widthOfTextAtSize(number, size) - 8;
-    for (let x = from; x < to; x += 6) page.drawCircle({ x, y: y + 2, size: 0.7, color: colour.muted });
-    addGoToLink(lib, page, [MARGIN - 4, y - 7, right + 4, y + 15], target.page, target.left, target.top);
+    const from = MARGIN + 20 + sans.widthOfTextAtSize(section.title, size) + 6;
+    const to = right - sans.widthOfTextAtSize(number, size) - 6;
+    for (let x = from; x < to; x += 5) page.drawCircle({ x, y: y + 2, size: 0.6, color: colour.muted });
+    // A row as tall as its step, so a finger finds it.
+    addGoToLink(lib, page, [MARGIN - 4, y - 8, right + 4, y + 16], target.page, target.left, target.top);
   });
 }
 
@@ -335,23 +364,25 @@ const defaultIntro =
 function decorate(w, meta) {
   const { sans } = w.fonts;
   const pages = w.doc.getPages();
-  const left = `Quillmark  ·  ${meta.book}  ·  Chapter ${meta.chapter}`;
+  const left = `${meta.book}  ·  Chapter ${meta.chapter}`;
+  const right = MARGIN + WIDTH;
   pages.forEach((page, k) => {
     w.page = page;
-    page.drawRectangle({ x: MARGIN, y: 54, width: WIDTH, height: 0.6, color: colour.rule });
-    w.text(left, MARGIN, 40, sans, 8.5, colour.muted);
-    const number = `Page ${k + 1} of ${pages.length}`;
-    w.text(number, MARGIN + WIDTH - sans.widthOfTextAtSize(number, 8.5), 40, sans, 8.5, colour.muted);
+    page.drawRectangle({ x: MARGIN, y: 30, width: WIDTH, height: 0.6, color: colour.rule });
+    w.text(left, MARGIN, 18, sans, SMALL_SIZE, colour.muted);
+    const number = `${k + 1} / ${pages.length}`;
+    w.text(number, right - sans.widthOfTextAtSize(number, SMALL_SIZE), 18, sans, SMALL_SIZE, colour.muted);
     if (k > 0) {
-      const head = wrap(meta.title, sans, 8.5, WIDTH)[0];
-      w.text(head, MARGIN + WIDTH - sans.widthOfTextAtSize(head, 8.5), A4[1] - 42, sans, 8.5, colour.muted);
-      page.drawRectangle({ x: MARGIN, y: A4[1] - 50, width: WIDTH, height: 0.6, color: colour.rule });
+      const head = wrap(meta.title, sans, SMALL_SIZE, WIDTH)[0];
+      const top = NOTES_PAGE[1] - 20;
+      w.text(head, right - sans.widthOfTextAtSize(head, SMALL_SIZE), top, sans, SMALL_SIZE, colour.muted);
+      page.drawRectangle({ x: MARGIN, y: top - 7, width: WIDTH, height: 0.6, color: colour.rule });
     }
   });
 }
 
 /**
- * Lays out parsed notes as an A4 document: the title and a linked contents list at the head of
+ * Lays out parsed notes as a phone-sized document: the title and a linked contents list at the head of
  * page 1, then the sections one after another, the first straight below the contents.
  */
 export async function buildNotesPdf(notes) {
@@ -370,7 +401,7 @@ export async function buildNotesPdf(notes) {
   const targets = [];
   const state = { question: 0 };
   sections.forEach((section, k) => {
-    if (k > 0) w.y -= 18;
+    if (k > 0) w.y -= 14;
     targets.push(w.heading(k + 1, section.title));
     state.question = 0;
     for (const block of section.blocks) w.block(block, state);
