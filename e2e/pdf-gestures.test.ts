@@ -110,7 +110,8 @@ test('a long press selects nothing and opens nothing', async ({ page }) => {
 
 test('turning the device keeps the proportional position', async ({ page }) => {
   const { box } = await openMixed(page);
-  await scroller(page).evaluate((el) => el.scrollTo(0, el.scrollHeight * 0.45));
+  // A reader comes to rest before turning the phone: the viewer has heard the scroll by then.
+  await scrollToRest(page, 0.45);
   const before = await scrollState(page);
   await page.setViewportSize({ width: 915, height: 412 });
   await expect.poll(async () => (await scrollState(page)).clientWidth).not.toBe(before.clientWidth);
