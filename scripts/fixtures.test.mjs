@@ -299,6 +299,23 @@ describe('chapter documents', () => {
     expect(text).not.toMatch(doesNotSay);
   });
 
+  it('marks a bullet point once, however many lines it wraps onto', async () => {
+    const long =
+      'a point long enough to wrap onto three lines or more on a page as narrow as a phone is wide';
+    const notes = parseNotes(`title: T\nbook: Honeysuckle\nchapter: 1\n\n# One\n* ${long}\n\n* short\n`);
+    const doc = await open(writeTemp(await buildNotesPdf(notes)));
+    let lines = 0;
+    let marks = 0;
+    for (let n = 1; n <= doc.numPages; n++) {
+      for (const { str } of (await (await doc.getPage(n)).getTextContent()).items) {
+        if (str === '•') marks += 1;
+        else if (long.includes(str.trim()) && str.trim()) lines += 1;
+      }
+    }
+    expect(lines).toBeGreaterThanOrEqual(2);
+    expect(marks).toBe(2);
+  });
+
   it('building a document twice gives the same bytes', async () => {
     const notes = parseNotes(readFileSync(resolve(root, 'assets/src/docs/hch3.txt'), 'utf8'));
     const [a, b] = [await buildNotesPdf(notes), await buildNotesPdf(notes)];

@@ -203,13 +203,19 @@ class Writer {
         this.lines(block.text, {});
         this.y -= 8;
         break;
-      case 'bullet':
+      case 'bullet': {
+        // The mark goes on the item's first line only; its other lines hang under the text.
+        let first = true;
         this.lines(block.text, {
           x: MARGIN + 14,
-          decorate: (y) => this.text('•', MARGIN + 3, y, serifBold, BODY_SIZE, colour.accent),
+          decorate: (y) => {
+            if (first) this.text('•', MARGIN + 3, y, serifBold, BODY_SIZE, colour.accent);
+            first = false;
+          },
         });
         this.y -= 4;
         break;
+      }
       case 'term': {
         // The word on its own line, its meaning under it: a phone's width has no room for two columns.
         const term = wrap(block.term, serifBold, BODY_SIZE, WIDTH);
