@@ -79,6 +79,9 @@ export class ViewerController {
   /** Where the reader is, as fractions of the displayed document, for the next turn of the device. */
   private fractions: Point = { x: 0, y: 0 };
   private settleTimer = 0;
+  /** The tapped link's highlight, and the timer that takes it away. */
+  private flashTimer = 0;
+  private unflash: (() => void) | null = null;
   /** When the last scroll event came: the settle timer runs out that long after it. */
   private lastScroll = 0;
   /**
@@ -200,6 +203,7 @@ export class ViewerController {
     clearTimeout(this.restTimer);
     clearTimeout(this.listenTimer);
     cancelAnimationFrame(this.listenFrame);
+    this.clearFlash();
     this.scheduler?.destroy();
     this.labels?.destroy();
     this.extras?.clear();
@@ -614,6 +618,20 @@ export class ViewerController {
     const dest = destinationPoint(target.view, targetPage.getViewport({ scale: 1 }));
     const scroll = destinationScroll(this.layout, this.zoom, target.pageIndex, dest);
     this.scroller!.scrollTo(scroll.x, scroll.y);
-    setTimeout(unflash, FLASH_MS);
+    // One highlight at a time: a tap on another link first takes the last one away.
+    this.clearFlash();
+    this.flashTimer = window.setTimeout(() => {
+      this.flashTimer = 0;
+      this.unflash = null;
+      unflash();
+    }, FLASH_MS);
+    this.unflash = unflash;
+  }
+
+  private clearFlash(): void {
+    clearTimeout(this.flashTimer);
+    this.flashTimer = 0;
+    this.unflash?.();
+    this.unflash = null;
   }
 }

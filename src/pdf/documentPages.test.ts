@@ -1,6 +1,7 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { DocumentPages, READ_REACH, WHOLE_READ_PAGES } from './documentPages';
+import { WHOLE_READ_PAGES } from './constants';
+import { DocumentPages, READ_REACH } from './documentPages';
 import { pdfHook } from './pdfjs';
 
 /** The documents opened for sizes apart: each a fake like the displayed one, or one refused. */

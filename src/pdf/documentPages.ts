@@ -1,3 +1,4 @@
+import { WHOLE_READ_PAGES } from './constants';
 import type { PDFPageProxy } from 'pdfjs-dist';
 import type { OpenedDocument } from './documentSource';
 import type { PageSize } from './layout';
@@ -7,14 +8,6 @@ import { pdfHook } from './pdfjs';
 import { SizeReader } from './sizeReader';
 import { SizesDocument } from './sizesDocument';
 
-/**
- * Documents up to this many pages have every page's size read in idle moments. Every page read
- * costs pdf.js a page object in each thread for the document's life, which nothing short of
- * closing the document frees: longer documents have only the pages around the view read, and
- * the others keep the estimate until the reader comes near them, read through documents of
- * their own (see `SizesDocument`).
- */
-export const WHOLE_READ_PAGES = 1000;
 /** Pages on either side of the view whose sizes are read in idle moments, in a long document. */
 export const READ_REACH = 100;
 /** Pages asked for in one turn of the main thread. */

@@ -3,7 +3,7 @@ import type { PDFWorker } from 'pdfjs-dist';
 import { nudgeCollector } from './collectionNudge';
 import { closePdf, openPdf, type PasswordRequest } from './pdfjs';
 import type { CheckedRead } from './checkedRead';
-import { WHOLE_READ_PAGES } from './documentPages';
+import { WHOLE_READ_PAGES } from './constants';
 import { takeStart } from './warmStart';
 
 /** A parsed document and its first page, ready to be shown; the other pages are asked for later. */

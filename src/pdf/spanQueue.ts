@@ -1,4 +1,13 @@
-import type { StreamSpan } from './streamGuard';
+/** A deflated stream's data, as offsets into the file. */
+export interface StreamSpan {
+  readonly start: number;
+  readonly end: number;
+  /**
+   * An object or cross-reference stream: pdf.js inflates these while it opens the document,
+   * the others only when it draws a page or reads its text.
+   */
+  readonly readAtOpen: boolean;
+}
 
 /** Counts what the largest of some deflated streams inflates to, up to just past `limit`. */
 export type Inflater = (streams: Uint8Array[], limit: number) => Promise<number>;

@@ -5,7 +5,7 @@
  * only as far as a bound, and tells whether one goes past it.
  */
 
-import { SpanQueue, type Inflater } from './spanQueue';
+import { SpanQueue, type StreamSpan, type Inflater } from './spanQueue';
 
 /** Largest inflated stream allowed; dense real pages stay well below it. */
 export const MAX_INFLATED_STREAM_BYTES = 32 * 2 ** 20;
@@ -13,17 +13,6 @@ export const MAX_INFLATED_STREAM_BYTES = 32 * 2 ** 20;
 const MAX_DEFLATE_RATIO = 1032;
 /** How far before a stream's keyword its dictionary is looked for. */
 const DICT_REACH = 2048;
-
-/** A deflated stream's data, as offsets into the file. */
-export interface StreamSpan {
-  readonly start: number;
-  readonly end: number;
-  /**
-   * An object or cross-reference stream: pdf.js inflates these while it opens the document,
-   * the others only when it draws a page or reads its text.
-   */
-  readonly readAtOpen: boolean;
-}
 
 /** What one stage of the check covers: the streams read at open, or every stream. */
 export type GuardStage = 'open' | 'all';

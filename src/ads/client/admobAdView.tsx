@@ -1,13 +1,19 @@
 import { useEffect, useRef, type ComponentType } from 'react';
-import type { AdmobClient } from './admob';
 import { AdViewError, useViewClaim } from './adView';
-import type { AdViewProps } from './types';
+import type { AdRegistry } from './registry';
+import type { AdViewProps, BannerAd } from './types';
+
+/** What the view needs of the AdMob client: its registry, and a way to show a banner again. */
+export interface NativeBannerHost {
+  readonly registry: AdRegistry;
+  presentAgain(ad: BannerAd): void;
+}
 
 /**
  * The native banner is drawn by the plugin over the web view; this view only holds its place in
  * the strip and, when a pop brings its screen back on top, gives the native view back to its banner.
  */
-export function createAdmobAdView(client: AdmobClient): ComponentType<AdViewProps> {
+export function createAdmobAdView(client: NativeBannerHost): ComponentType<AdViewProps> {
   return function AdmobAdView({ ad }: AdViewProps) {
     const refusal = useViewClaim(client.registry, ad);
     const box = useRef<HTMLDivElement>(null);
