@@ -3,6 +3,30 @@ import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
 
+const TESTING = { regex: '^(\\.\\./)+testing(/|$)', message: 'Shipped code imports nothing from testing/.' };
+
+/**
+ * Imports flow one way: the shared layer (lib), the features, the widgets, the screens, the app on
+ * top. A file of `files` may import none of `above` (folders of src/), nor test doubles.
+ */
+const layer = (files, above, who) => ({
+  files,
+  ignores: ['**/*.test.*'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          TESTING,
+          ...(above.length
+            ? [{ regex: `^(\\.\\./)+(${above.join('|')})(/|$)`, message: `${who} imports nothing above it.` }]
+            : []),
+        ],
+      },
+    ],
+  },
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -52,6 +76,11 @@ export default tseslint.config(
       ],
     },
   },
+  layer(['src/**/*.{ts,tsx}'], [], 'Shipped code'),
+  layer(['src/lib/**'], ['app', 'screens', 'widgets', 'connectivity', 'ads', 'pdf'], 'The shared layer'),
+  layer(['src/connectivity/**', 'src/ads/**', 'src/pdf/**'], ['app', 'screens', 'widgets'], 'A feature'),
+  layer(['src/widgets/**'], ['app', 'screens'], 'A widget'),
+  layer(['src/screens/**'], ['app'], 'A screen'),
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

@@ -1,9 +1,9 @@
 import { setupIonicReact } from '@ionic/react';
 import { createRoot } from 'react-dom/client';
 import { AdmobHelper } from './ads/AdmobHelper';
-import { loadTextFonts } from './app/fonts';
+import { loadTextFonts } from './lib/fonts';
 import { MyApp } from './app/MyApp';
-import { currentPageHost, edgeSwipeBack } from './app/pageHost';
+import { currentPageHost, edgeSwipeBack } from './lib/pageHost';
 import { registerServiceWorker } from './app/serviceWorker';
 import { slideTransition } from './app/slideTransition';
 import { preloadOfflinePicture } from './connectivity/NoInternet';

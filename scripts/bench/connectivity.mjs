@@ -52,9 +52,9 @@ async function rebuildsPerFrame() {
   });
   try {
     const { Gate } = await vite.ssrLoadModule('/src/connectivity/Gate.tsx');
-    const { SharedStateScope } = await vite.ssrLoadModule('/src/app/SharedStateScope.tsx');
+    const { SharedStateScope } = await vite.ssrLoadModule('/src/connectivity/scope.ts');
     const { ConnectivityProvider } = await vite.ssrLoadModule('/src/connectivity/ConnectivityProvider.ts');
-    const { FakeConnectivityService, IPV4 } = await vite.ssrLoadModule('/src/connectivity/testing.ts');
+    const { FakeConnectivityService, IPV4 } = await vite.ssrLoadModule('/testing/fakeConnectivity.ts');
     const { createRoot } = await import('react-dom/client');
     const { act } = await import('react');
 

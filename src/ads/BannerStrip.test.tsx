@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SharedStateScope } from '../app/SharedStateScope';
+import { SharedStateScope } from '../connectivity/scope';
 import { Gate } from '../connectivity/Gate';
-import { fakeProvider, settle } from '../connectivity/testing';
+import { fakeProvider, settle } from '../../testing/fakeConnectivity';
 import { ScreenFrame } from '../screens/ScreenFrame';
 import type { Ad, AdClient, AdViewProps, BannerAd } from './client';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmobHelper } from './AdmobHelper';
 import { AdmobClient, type NativePlatform } from './client/admob';
-import { FakeAdmobPlugin } from './client/fakeAdmobPlugin';
+import { FakeAdmobPlugin } from '../../testing/fakeAdmobPlugin';
 import type { AdClient } from './client';
 
 const shared = vi.hoisted(() => ({ client: null as unknown as AdClient }));

@@ -1,6 +1,6 @@
 import { createAnimation, type Animation } from '@ionic/react';
 import { useEffect, useRef, type ComponentType } from 'react';
-import { easeInCirc } from './easing';
+import { easeInCirc } from '../lib/easing';
 
 export const ENTRANCE_MS = 800;
 export const HOLD_MS = 2600;

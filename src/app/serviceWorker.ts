@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { nativePlatform } from '../lib/pageHost';
 
 /**
  * Registers the offline cache of the web build once the page has loaded, so fetching and caching
@@ -6,7 +6,7 @@ import { Capacitor } from '@capacitor/core';
  * bundle and need none; the dev server has no worker to offer.
  */
 export function registerServiceWorker(): void {
-  if (!import.meta.env.PROD || Capacitor.isNativePlatform() || !('serviceWorker' in navigator)) return;
+  if (!import.meta.env.PROD || nativePlatform() || !('serviceWorker' in navigator)) return;
   const register = () => {
     // Without the worker the app still runs; it only cannot start offline.
     navigator.serviceWorker.register(`${import.meta.env.BASE_URL}sw.js`).catch(() => undefined);

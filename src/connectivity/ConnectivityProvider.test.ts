@@ -2,7 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ConnectivityProvider } from './ConnectivityProvider';
 import { PlatformException, ResolutionFailure, type ConnectionType } from './platform/types';
 import { FetchProbeResolver } from './platform/web';
-import { FakeConnectivityService, IPV4, SimulatedNetwork, fakeProvider, seeded, settle } from './testing';
+import {
+  FakeConnectivityService,
+  IPV4,
+  SimulatedNetwork,
+  fakeProvider,
+  seeded,
+  settle,
+} from '../../testing/fakeConnectivity';
 
 type Harness = ReturnType<typeof fakeProvider> & {
   /** Calls `startMonitoring` (not awaited, as the screens do) and answers its query. */

@@ -1,9 +1,9 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { Profiler, useEffect } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SharedStateScope } from '../app/SharedStateScope';
+import { SharedStateScope } from './scope';
 import { Gate } from './Gate';
-import { IPV4, fakeProvider, settle } from './testing';
+import { IPV4, fakeProvider, settle } from '../../testing/fakeConnectivity';
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['requestAnimationFrame', 'cancelAnimationFrame'] });

@@ -1,6 +1,6 @@
 import { IonSpinner } from '@ionic/react';
 import { useEffect, useRef, type ReactNode } from 'react';
-import { useWatchedProvider } from '../app/SharedStateScope';
+import { useWatchedProvider } from './scope';
 import type { ConnectivityProvider } from './ConnectivityProvider';
 import { NoInternet } from './NoInternet';
 import './connectivity.css';

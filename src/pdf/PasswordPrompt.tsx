@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { interceptBack } from '../app/backInterceptors';
+import { interceptBack } from '../lib/backInterceptors';
 import { MaskedPasswordField } from './MaskedPasswordField';
 
 interface Props {

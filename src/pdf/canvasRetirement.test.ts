@@ -6,7 +6,7 @@ import {
   stubBitmapCanvases,
   type FakeBitmapView,
   type FakeOffscreenCanvas,
-} from './fakeBitmaps';
+} from '../../testing/fakeBitmaps';
 
 const views = new Map<HTMLCanvasElement, FakeBitmapView>();
 let callbacks: FrameRequestCallback[] = [];

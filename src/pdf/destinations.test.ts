@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { PDFDocument, PDFName, StandardFonts } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { pdfjsInNode } from './pdfjsInNode';
+import { pdfjsInNode } from '../../testing/pdfjsInNode';
 import { resolveDestination, type DestinationLookup } from './destinations';
 
 let doc: DestinationLookup;

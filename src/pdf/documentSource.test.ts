@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { contentBomb, manyPages, objectStreamBomb } from '../../scripts/lib/pdf-heavy.mjs';
-import { pdfjsInNode } from './pdfjsInNode';
+import { pdfjsInNode } from '../../testing/pdfjsInNode';
 
 // pdf.js's Node build stands in for the browser one; with no Worker in Node, the stream check
 // runs on this thread, as it does in a browser that cannot start one.

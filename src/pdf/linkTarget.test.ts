@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { degrees, PDFDocument } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { pdfjsInNode } from './pdfjsInNode';
+import { pdfjsInNode } from '../../testing/pdfjsInNode';
 import { computeLayout } from './layout';
 import { destinationPoint, destinationScroll, type PageTransform } from './linkTarget';
 

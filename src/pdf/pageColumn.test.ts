@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { FakeBitmap, stubBitmapCanvases } from './fakeBitmaps';
+import { FakeBitmap, stubBitmapCanvases } from '../../testing/fakeBitmaps';
 import { releaseSpareCanvases, type Raster } from './rasterizer';
 import type { SoftCopyMaker } from './softCopyChannel';
 import { computeLayout } from './layout';

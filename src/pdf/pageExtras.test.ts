@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { linkAt, PageExtras } from './pageExtras';
-import { pdfjsInNode } from './pdfjsInNode';
+import { pdfjsInNode } from '../../testing/pdfjsInNode';
 
 let doc: PDFDocumentProxy;
 let pages: PDFPageProxy[];

@@ -1,6 +1,11 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { FakeBitmap, FakeOffscreenCanvas, stubBitmapCanvases, type FakeBitmapView } from './fakeBitmaps';
+import {
+  FakeBitmap,
+  FakeOffscreenCanvas,
+  stubBitmapCanvases,
+  type FakeBitmapView,
+} from '../../testing/fakeBitmaps';
 
 const views = new Map<HTMLCanvasElement, FakeBitmapView>();
 

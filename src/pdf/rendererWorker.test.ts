@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBitmap } from './fakeBitmaps';
+import { FakeBitmap } from '../../testing/fakeBitmaps';
 import { handImagesOver, imageOf } from './rendererWorker';
 
 describe('images handed to the renderer worker', () => {

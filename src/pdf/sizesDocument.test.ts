@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { manyPages } from '../../scripts/lib/pdf-heavy.mjs';
-import { pdfjsInNode } from './pdfjsInNode';
+import { pdfjsInNode } from '../../testing/pdfjsInNode';
 
 // pdf.js's Node build stands in for the browser one; each opening is recorded with its worker,
 // to see which of them were ended.

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBitmap, stubBitmapCanvases, type FakeBitmapView } from './fakeBitmaps';
+import { FakeBitmap, stubBitmapCanvases, type FakeBitmapView } from '../../testing/fakeBitmaps';
 import { releaseSpareCanvases } from './rasterizer';
 import { SoftCopies, type SoftOrigin } from './softCopies';
 import type { SoftCopyMaker } from './softCopyChannel';

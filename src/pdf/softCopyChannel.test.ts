@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBitmap, FakeOffscreenCanvas, stubOffscreenCanvases } from './fakeBitmaps';
+import { FakeBitmap, FakeOffscreenCanvas, stubOffscreenCanvases } from '../../testing/fakeBitmaps';
 import { makerOf, serveSoftCopies, type SoftSource } from './softCopyChannel';
 import { answerSoftCopyAsks, SOFT_COPY_KEY } from './softCopyMaker';
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FakeBitmap, FakeOffscreenCanvas, transferClone } from './fakeBitmaps';
+import { FakeBitmap, FakeOffscreenCanvas, transferClone } from '../../testing/fakeBitmaps';
 import { serveSoftCopies } from './softCopyChannel';
 import { catchFrame } from './workerFrame';
 

@@ -1,6 +1,6 @@
 import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
-import { useScreenSize } from '../app/screenSize';
+import { useScreenSize } from '../lib/screenSize';
 import { Gate } from '../connectivity/Gate';
 import { SeassionCard } from '../widgets/SeassionCard';
 import { honeysuckle, sun, type Book } from './catalog';

@@ -1,8 +1,8 @@
 import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
-import { idleAfter } from '../app/idleAfter';
-import { moduleLoader, useLoaded } from '../app/moduleLoader';
-import { goBack } from '../app/navigation';
+import { idleAfter } from '../lib/idleAfter';
+import { moduleLoader, useLoaded } from '../lib/moduleLoader';
+import { goBack } from '../lib/navigation';
 import { Gate } from '../connectivity/Gate';
 import type { Chapter } from './catalog';
 import { ScreenFrame } from './ScreenFrame';

@@ -1,7 +1,7 @@
 import { useEffect, type SyntheticEvent } from 'react';
-import { lazyScreen } from '../app/lazyScreen';
-import { moduleLoader } from '../app/moduleLoader';
-import { useScreenSize } from '../app/screenSize';
+import { lazyScreen } from '../lib/lazyScreen';
+import { moduleLoader } from '../lib/moduleLoader';
+import { useScreenSize } from '../lib/screenSize';
 import { Gate } from '../connectivity/Gate';
 import { CategoryCard } from '../widgets/CategoryCard';
 import { ScreenFrame } from './ScreenFrame';

@@ -1,7 +1,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { SharedStateScope } from '../app/SharedStateScope';
-import { IPV4, fakeProvider, settle } from '../connectivity/testing';
+import { SharedStateScope } from '../connectivity/scope';
+import { IPV4, fakeProvider, settle } from '../../testing/fakeConnectivity';
 import { ScreenFrame } from './ScreenFrame';
 import { UnloadedScreen } from './UnloadedScreen';
 

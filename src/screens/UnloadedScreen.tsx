@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { usePlainLookup } from '../app/SharedStateScope';
+import { usePlainLookup } from '../connectivity/scope';
 import { Gate } from '../connectivity/Gate';
 import { PLAIN_BODY, ScreenFrame } from './ScreenFrame';
 

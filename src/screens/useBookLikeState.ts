@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { AdmobHelper } from '../ads/AdmobHelper';
-import { usePlainLookup } from '../app/SharedStateScope';
+import { usePlainLookup } from '../connectivity/scope';
 import { useScreenStart } from './useScreenStart';
 
 /**

@@ -1,6 +1,6 @@
 import { useRef, type ComponentType } from 'react';
 import type { AdmobHelper } from '../ads/AdmobHelper';
-import { pushScreen } from '../app/navigation';
+import { pushScreen } from '../lib/navigation';
 
 /**
  * The card taps of a home or book screen: `showInterad`, then push the card's screen. A tap that

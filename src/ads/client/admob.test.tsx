@@ -1,7 +1,7 @@
 import { act, cleanup, render } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AdmobClient, SDK_ERROR_DOMAIN, type NativePlatform } from './admob';
-import { FakeAdmobPlugin } from './fakeAdmobPlugin';
+import { FakeAdmobPlugin } from '../../../testing/fakeAdmobPlugin';
 import { BANNER_SIZE, BannerAd, type InterstitialAd, type InterstitialLoadHandlers } from './types';
 
 // Lets the adapter's awaits (listener registration, plugin calls) run.

@@ -1,6 +1,6 @@
 import { AdMob } from '@capacitor-community/admob';
-import { Capacitor } from '@capacitor/core';
 import { settings, type AdUnits } from '../../config';
+import { nativePlatform } from '../../lib/pageHost';
 import { AdmobClient } from './admob';
 import { DevAdClient } from './dev';
 import type { AdClient } from './types';
@@ -13,8 +13,8 @@ let shared: AdClient | undefined;
 /** The one advertising client of the process, made on first use: AdMob on phones, local test ads elsewhere. */
 export function getAdClient(): AdClient {
   if (!shared) {
-    const platform = Capacitor.getPlatform();
-    if (Capacitor.isNativePlatform() && (platform === 'android' || platform === 'ios')) {
+    const platform = nativePlatform();
+    if (platform) {
       shared = new AdmobClient(AdMob, platform);
     } else {
       const dev = new DevAdClient(typeof window === 'undefined' ? {} : window.__qmAdsConfig);
@@ -27,5 +27,5 @@ export function getAdClient(): AdClient {
 
 /** This platform's ad units; the web and desktop use the Android test units. */
 export function adUnits(): AdUnits {
-  return Capacitor.getPlatform() === 'ios' ? settings.adUnits.ios : settings.adUnits.android;
+  return nativePlatform() === 'ios' ? settings.adUnits.ios : settings.adUnits.android;
 }

@@ -11,13 +11,6 @@ import {
 } from './types';
 import { keepChangeStream } from './desktopChangeStream';
 
-/** The desktop host marks the page it serves, so the page knows a bridge is there. */
-export const DESKTOP_HOST_META = 'meta[name="quillmark-host"][content="desktop"]';
-
-export function servedByDesktopHost(): boolean {
-  return typeof document !== 'undefined' && document.querySelector(DESKTOP_HOST_META) !== null;
-}
-
 /** Bridge endpoints of the desktop host, on the page's own origin. */
 export const HOST_API = {
   connectivity: '/__host/connectivity',

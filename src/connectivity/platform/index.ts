@@ -1,14 +1,14 @@
-import { Capacitor } from '@capacitor/core';
+import { nativePlatform, servedByDesktopHost } from '../../lib/pageHost';
 import { CapacitorConnectivityService } from './capacitor';
-import { DesktopConnectivityService, DesktopResolver, servedByDesktopHost } from './desktop';
+import { DesktopConnectivityService, DesktopResolver } from './desktop';
 import type { ConnectivityService, NameResolver } from './types';
 import { FetchProbeResolver, WebConnectivityService } from './web';
 
-/** The one place that picks the platform: a phone, the desktop host's window, or a plain browser. */
+/** The one place that picks the service: a phone, the desktop host's window, or a plain browser. */
 type Platform = 'capacitor' | 'desktop' | 'web';
 
 function currentPlatform(): Platform {
-  if (Capacitor.isNativePlatform()) return 'capacitor';
+  if (nativePlatform()) return 'capacitor';
   if (servedByDesktopHost()) return 'desktop';
   return 'web';
 }

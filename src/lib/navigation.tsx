@@ -1,25 +1,29 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import type { ComponentType } from 'react';
-import { getAdClient } from '../ads/client';
-import { servedByDesktopHost } from '../connectivity/platform/desktop';
 import { takeBack } from './backInterceptors';
+import { exitNativeApp, nativePlatform, servedByDesktopHost, takeNativeBackKey } from './pageHost';
 
 /**
  * The one place that ties the navigation stack to the system back action. Every push adds a
  * history entry, and every pop, whatever asked for it, goes through `history.back()`, so the
  * browser's back button, the app bar's back button and Android's hardware back button agree.
- * While a full-screen ad is up, back closes the ad and nothing else, as on a phone. The one pop that
+ * While a full-screen overlay is up (an ad, which the app names in `attachNavigation`), back closes it
+ * and nothing else, as on a phone. The one pop that
  * starts in the toolkit, iOS's edge swipe, steps the history back once it has popped.
  */
 let nav: HTMLIonNavElement | null = null;
+/** Closes what lies over every screen; true if there was one. */
+let closeOverlay: () => boolean = () => false;
 let depth = 0;
 /** Pushes asked for whose screens may not be on the stack yet. */
 let pushing = 0;
 const HISTORY_KEY = 'quillmarkDepth';
 
-export function attachNavigation(el: HTMLIonNavElement): () => void {
+export function attachNavigation(
+  el: HTMLIonNavElement,
+  options: { closeOverlay?: () => boolean } = {},
+): () => void {
   nav = el;
+  closeOverlay = options.closeOverlay ?? (() => false);
   depth = 0;
   history.replaceState({ [HISTORY_KEY]: 0 }, '');
   const controller = new AbortController();
@@ -31,10 +35,8 @@ export function attachNavigation(el: HTMLIonNavElement): () => void {
     document.addEventListener('keydown', onDesktopKey, { signal: controller.signal });
     document.addEventListener('mouseup', onDesktopMouse, { signal: controller.signal });
   }
-  if (Capacitor.isNativePlatform()) {
-    // With a listener registered, Capacitor forwards the key to the page instead of acting on its own.
-    void App.addListener('backButton', () => undefined);
-  }
+  // With a listener registered, Capacitor forwards the key to the page instead of acting on its own.
+  takeNativeBackKey();
   return () => {
     controller.abort();
     if (nav === el) nav = null;
@@ -79,12 +81,8 @@ export function goBack(): void {
 
 /** Leaves the app: Android closes it; a browser goes back past the app's first entry. */
 export function exitApp(): void {
-  if (Capacitor.isNativePlatform()) void App.exitApp();
+  if (nativePlatform()) exitNativeApp();
   else history.back();
-}
-
-function closedFullScreenAd(): boolean {
-  return getAdClient().closeFullScreenAd?.() ?? false;
 }
 
 function onPopState(event: PopStateEvent): void {
@@ -95,7 +93,7 @@ function onPopState(event: PopStateEvent): void {
     history.go(depth - wanted);
     return;
   }
-  if (wanted < depth && closedFullScreenAd()) {
+  if (wanted < depth && closeOverlay()) {
     // The browser has already stepped back: return to the entry of the screen still shown.
     history.go(depth - wanted);
     return;
@@ -113,7 +111,7 @@ function onPopState(event: PopStateEvent): void {
 
 /** The system back action: a full-screen ad lies above everything, a dialog above its screen. */
 function back(atHome: () => void): void {
-  if (closedFullScreenAd() || takeBack()) return;
+  if (closeOverlay() || takeBack()) return;
   if (depth > 0) history.back();
   else atHome();
 }

@@ -1,8 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ConnectivityProvider } from '../connectivity/ConnectivityProvider';
 import { SharedScope, type Observable } from './sharedState';
-import { SharedStateScope, usePlainLookup, useWatchedProvider } from './SharedStateScope';
+import { createSharedStateScope } from './SharedStateScope';
 
 /** A small observable standing in for the connectivity provider. */
 class Counter implements Observable {
@@ -96,18 +95,23 @@ describe('SharedScope', () => {
 });
 
 describe('SharedStateScope in React', () => {
+  const {
+    Scope: SharedStateScope,
+    usePlainLookup,
+    useWatched: useWatchedProvider,
+  } = createSharedStateScope<Counter>();
   let counter: Counter;
   afterEach(() => vi.useRealTimers());
 
   function Watcher({ onBuild }: { onBuild: () => void }) {
-    const provider = useWatchedProvider() as unknown as Counter;
+    const provider = useWatchedProvider();
     onBuild();
     return <span data-testid="value">{provider.value}</span>;
   }
   function Plain({ onBuild }: { onBuild: () => void }) {
     const lookup = usePlainLookup();
     onBuild();
-    return <button onClick={() => (lookup() as unknown as Counter).value++}>plain</button>;
+    return <button onClick={() => lookup().value++}>plain</button>;
   }
 
   it('rebuilds subscribing bodies once per notified frame and leaves plain lookups alone', async () => {
@@ -116,7 +120,7 @@ describe('SharedStateScope in React', () => {
     const watcherBuilds = vi.fn();
     const plainBuilds = vi.fn();
     const { unmount } = render(
-      <SharedStateScope create={() => counter as unknown as ConnectivityProvider}>
+      <SharedStateScope create={() => counter}>
         <Watcher onBuild={watcherBuilds} />
         <Plain onBuild={plainBuilds} />
       </SharedStateScope>,

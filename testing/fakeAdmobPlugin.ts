@@ -1,6 +1,6 @@
 import type { AdMobPlugin } from '@capacitor-community/admob';
 import { vi } from 'vitest';
-import type { NativePlatform } from './admob';
+import type { NativePlatform } from '../src/ads/client/admob';
 
 type Listener = (info?: unknown) => void;
 

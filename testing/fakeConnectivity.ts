@@ -1,4 +1,4 @@
-import { ConnectivityProvider } from './ConnectivityProvider';
+import { ConnectivityProvider } from '../src/connectivity/ConnectivityProvider';
 import {
   ResolutionFailure,
   type ChangeHandler,
@@ -6,7 +6,7 @@ import {
   type ConnectivityService,
   type NameResolver,
   type ResolvedAddress,
-} from './platform/types';
+} from '../src/connectivity/platform/types';
 
 /** A promise with its settle operations in hand. */
 export interface Deferred<T> {

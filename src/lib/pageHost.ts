@@ -1,5 +1,32 @@
+import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { servedByDesktopHost } from '../connectivity/platform/desktop';
+
+// The one module that tells which host the app runs in; only it and the platform files of the
+// features import @capacitor/*.
+
+/** The desktop host marks the page it serves, so the page knows a bridge is there. */
+export const DESKTOP_HOST_META = 'meta[name="quillmark-host"][content="desktop"]';
+
+export function servedByDesktopHost(): boolean {
+  return typeof document !== 'undefined' && document.querySelector(DESKTOP_HOST_META) !== null;
+}
+
+/** The phone app's platform, or null in a browser or the desktop window. */
+export function nativePlatform(): 'android' | 'ios' | null {
+  if (!Capacitor.isNativePlatform()) return null;
+  const platform = Capacitor.getPlatform();
+  return platform === 'android' || platform === 'ios' ? platform : null;
+}
+
+/** In the phone apps: Capacitor forwards the back key to the page once the page listens for it. */
+export function takeNativeBackKey(): void {
+  if (Capacitor.isNativePlatform()) void App.addListener('backButton', () => undefined);
+}
+
+/** Closes the phone app (Android); nothing elsewhere. */
+export function exitNativeApp(): void {
+  if (Capacitor.isNativePlatform()) void App.exitApp();
+}
 
 /**
  * What the page runs in, read once in one place: the facts that tell a phone browser's tab, whose URL

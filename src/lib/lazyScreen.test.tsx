@@ -1,6 +1,6 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { deferred, settle } from '../connectivity/testing';
+import { deferred, settle } from '../../testing/fakeConnectivity';
 import { lazyScreen } from './lazyScreen';
 import { moduleLoader } from './moduleLoader';
 
