@@ -5,6 +5,30 @@ import tseslint from 'typescript-eslint';
 
 const TESTING = { regex: '^(\\.\\./)+testing(/|$)', message: 'Shipped code imports nothing from testing/.' };
 
+/** Top-level files of the reader, which no room below them imports. */
+const READER_TOP = ['PdfView', 'ViewerController', 'RasterScheduler', 'viewerStore', 'gestures', 'idleWork'];
+
+/** A room of the reader imports neither the rooms above it nor the reader's top, nor test doubles. */
+const roomRule = (files, rooms) => ({
+  files: [files],
+  ignores: ['**/*.test.*'],
+  rules: {
+    'no-restricted-imports': [
+      'error',
+      {
+        patterns: [
+          TESTING,
+          { regex: '^(\\.\\./)+(app|screens|widgets)(/|$)', message: 'A feature imports nothing above it.' },
+          {
+            regex: `^\\.\\./(${[...rooms, ...READER_TOP].join('|')})(/|$)`,
+            message: 'A room of the reader imports nothing above it.',
+          },
+        ],
+      },
+    ],
+  },
+});
+
 /**
  * Imports flow one way: the shared layer (lib), the features, the widgets, the screens, the app on
  * top. A file of `files` may import none of `above` (folders of src/), nor test doubles.
@@ -81,6 +105,14 @@ export default tseslint.config(
   layer(['src/connectivity/**', 'src/ads/**', 'src/pdf/**'], ['app', 'screens', 'widgets'], 'A feature'),
   layer(['src/widgets/**'], ['app', 'screens'], 'A widget'),
   layer(['src/screens/**'], ['app'], 'A screen'),
+  // The reader's rooms, top to bottom: the view and its controller, page, document, raster, geometry.
+  ...[
+    ['src/pdf/page/**', ['password']],
+    ['src/pdf/document/**', ['page', 'password']],
+    ['src/pdf/raster/**', ['page', 'document', 'password']],
+    ['src/pdf/geometry/**', ['page', 'document', 'raster', 'password']],
+    ['src/pdf/password/**', ['page', 'document', 'raster']],
+  ].map(([files, rooms]) => roomRule(files, rooms)),
   {
     files: ['**/*.{js,mjs,cjs}'],
     languageOptions: { globals: { ...globals.node, ...globals.browser } },

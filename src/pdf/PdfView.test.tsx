@@ -7,7 +7,7 @@ const made = vi.hoisted(() => ({
   viewers: [] as { asset: string; store: ViewerStore; attached: boolean; destroyed: boolean }[],
   warmed: [] as string[],
 }));
-vi.mock('./warmStart', () => ({ warmUp: (asset: string) => made.warmed.push(asset) }));
+vi.mock('./document/warmStart', () => ({ warmUp: (asset: string) => made.warmed.push(asset) }));
 vi.mock('./ViewerController', async () => {
   const { ViewerStore } = await import('./viewerStore');
   return {

@@ -2,10 +2,10 @@ import { IonProgressBar } from '@ionic/react';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import './surface.css';
 import './pdf-view.css';
-import { PasswordPrompt } from './PasswordPrompt';
+import { PasswordPrompt } from './password/PasswordPrompt';
 import { ViewerController } from './ViewerController';
 import { ViewerStore } from './viewerStore';
-import { warmUp } from './warmStart';
+import { warmUp } from './document/warmStart';
 
 /**
  * Shows the document at an asset path. A rebuild with the same path changes nothing: the

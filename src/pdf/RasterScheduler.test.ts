@@ -1,14 +1,14 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CollectionNudge } from './collectionNudge';
-import { computeLayout } from './layout';
-import { PageColumn } from './pageColumn';
-import type { SoftCopyMaker } from './softCopyChannel';
-import { covers, type Rect } from './rasterPlan';
+import type { CollectionNudge } from './raster/collectionNudge';
+import { computeLayout } from './geometry/layout';
+import { PageColumn } from './page/pageColumn';
+import type { SoftCopyMaker } from './raster/softCopyChannel';
+import { covers, type Rect } from './raster/rasterPlan';
 import { RasterScheduler, type RasterPlan } from './RasterScheduler';
-import { rasterize, type PixelRegion, type Raster } from './rasterizer';
+import { rasterize, type PixelRegion, type Raster } from './raster/rasterizer';
 
-vi.mock('./rasterizer', () => ({
+vi.mock('./raster/rasterizer', () => ({
   PageTooHeavyError: class extends Error {},
   rasterize: vi.fn(),
   releaseCanvas: vi.fn((canvas: HTMLCanvasElement) => canvas.remove()),

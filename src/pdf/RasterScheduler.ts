@@ -1,6 +1,6 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
-import type { ColumnLayout } from './layout';
-import type { PageColumn } from './pageColumn';
+import type { ColumnLayout } from './geometry/layout';
+import type { PageColumn } from './page/pageColumn';
 import {
   baseFactorWanted,
   covers,
@@ -9,18 +9,18 @@ import {
   wantsDetail,
   type HeldBase,
   type Rect,
-} from './rasterPlan';
+} from './raster/rasterPlan';
 import type { PDFDocumentProxy } from 'pdfjs-dist';
-import { DocumentTrim } from './documentTrim';
-import { CollectionNudge, PAGE_NUDGE_EVERY_MS } from './collectionNudge';
+import { DocumentTrim } from './document/documentTrim';
+import { CollectionNudge, PAGE_NUDGE_EVERY_MS } from './raster/collectionNudge';
 import {
   PageTooHeavyError,
   rasterize,
   releaseSpareCanvases,
   type PixelRegion,
   type RasterTask,
-} from './rasterizer';
-import { RetryBook } from './rasterRetry';
+} from './raster/rasterizer';
+import { RetryBook } from './raster/rasterRetry';
 
 /** What the raster queue needs to know about the view, recomputed on every scroll or zoom. */
 export interface RasterPlan {

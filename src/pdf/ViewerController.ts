@@ -1,19 +1,26 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
-import { anchorAt, scrollForAnchor } from './anchor';
-import { DocumentPages, SIZE_BATCH } from './documentPages';
-import { DocumentSource, type OpenedDocument } from './documentSource';
+import { anchorAt, scrollForAnchor } from './geometry/anchor';
+import { DocumentPages, SIZE_BATCH } from './document/documentPages';
+import { DocumentSource, type OpenedDocument } from './document/documentSource';
 import { attachGestures } from './gestures';
-import { computeLayout, contentSize, pageAt, viewerToColumn, type ColumnLayout, type Point } from './layout';
-import { destinationPoint, destinationScroll } from './linkTarget';
+import {
+  computeLayout,
+  contentSize,
+  pageAt,
+  viewerToColumn,
+  type ColumnLayout,
+  type Point,
+} from './geometry/layout';
+import { destinationPoint, destinationScroll } from './geometry/linkTarget';
 import { IdleWork } from './idleWork';
-import { linkAt, PageExtras } from './pageExtras';
-import { PageColumn } from './pageColumn';
-import { pdfHook } from './pdfjs';
-import { intersect } from './rasterPlan';
+import { linkAt, PageExtras } from './page/pageExtras';
+import { PageColumn } from './page/pageColumn';
+import { pdfHook } from './document/pdfjs';
+import { intersect } from './raster/rasterPlan';
 import { RasterScheduler } from './RasterScheduler';
-import { keptFractions, scrollFromFractions } from './rotation';
+import { keptFractions, scrollFromFractions } from './geometry/rotation';
 import { ViewerStore } from './viewerStore';
-import { visibleRange, pagesToHold } from './visibleRange';
+import { visibleRange, pagesToHold } from './geometry/visibleRange';
 import {
   anchorPinch,
   doubleTap,
@@ -23,7 +30,7 @@ import {
   type Pinch,
   type PinchStart,
   type ZoomView,
-} from './zoom';
+} from './geometry/zoom';
 
 /** Scrolling counts as paused after this long without a scroll event. */
 const SETTLE_MS = 120;
