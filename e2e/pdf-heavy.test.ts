@@ -108,7 +108,9 @@ test.describe('images are decoded only up to a bound', () => {
   }
 });
 
-test('pages with images of one size each show their own image', async ({ page }) => {
+test('pages with images of one size each show their own image, every reliance on pdf.js taking effect', async ({
+  page,
+}) => {
   // The parsing worker hands one image's pixel buffer on to the next of its size.
   const shades = [40, 200, 90, 160, 10, 230];
   await routePdf(page, 'hch5.pdf', written('shades.pdf', shadedImagePages(shades)));
@@ -124,6 +126,11 @@ test('pages with images of one size each show their own image', async ({ page })
       })
       .toEqual([shade, shade, shade]);
   }
+  // Each of the viewer's reliances on pdf.js's internals counts the times it took effect: one that
+  // a new pdf.js made silently stop (frames taken as bitmaps, strips, images handed over, renders
+  // without waiting for a frame, pixel buffers reused) reads zero.
+  const seams = await page.evaluate(() => window.__qmPdf!.seams);
+  expect(Object.entries(seams).filter(([, count]) => count === 0)).toEqual([]);
 });
 
 test.describe('a page too heavy to draw ends in the plain grey area, and its worker ends', () => {

@@ -15,7 +15,7 @@ import { destinationPoint, destinationScroll } from './geometry/linkTarget';
 import { IdleWork } from './idleWork';
 import { linkAt, PageExtras } from './page/pageExtras';
 import { PageColumn } from './page/pageColumn';
-import { pdfHook } from './document/pdfjs';
+import { pdfHook } from './debugHook';
 import { intersect } from './raster/rasterPlan';
 import { RasterScheduler } from './RasterScheduler';
 import { keptFractions, scrollFromFractions } from './geometry/rotation';

@@ -2,7 +2,7 @@ import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { WHOLE_READ_PAGES } from '../geometry/constants';
 import { DocumentPages, READ_REACH } from './documentPages';
-import { pdfHook } from './pdfjs';
+import { pdfHook } from '../debugHook';
 
 /** The documents opened for sizes apart: each a fake like the displayed one, or one refused. */
 const apart = vi.hoisted(() => ({
@@ -11,7 +11,6 @@ const apart = vi.hoisted(() => ({
   make: null as null | ((numPages: number) => { pdf: unknown; asked: number[] }),
 }));
 vi.mock('./pdfjs', () => ({
-  pdfHook: { openDocuments: 0, sizesLeft: 0, rests: 0 },
   startWorker: () => ({ destroy: () => undefined }),
   openPdf: (_bytes: Uint8Array, onPassword: (answer: unknown, wrong: boolean) => void) => {
     const doc = apart.make!(WHOLE_READ_PAGES * 5);

@@ -4,7 +4,7 @@ import type { OpenedDocument } from './documentSource';
 import type { PageSize } from '../geometry/layout';
 import { PageProxies } from './pageProxies';
 import { PageSizes, sizeOf } from './pageSizes';
-import { pdfHook } from './pdfjs';
+import { pdfHook } from '../debugHook';
 import { SizeReader } from './sizeReader';
 import { SizesDocument } from './sizesDocument';
 

@@ -14,7 +14,7 @@ export interface ImageDataContext {
  * twice, or never, is simply not taken back. Only one is kept: pages of the same size follow
  * each other, and a document's images of another size are made afresh as before.
  */
-export function reuseImageData(context: ImageDataContext): void {
+export function reuseImageData(context: ImageDataContext, onReuse: () => void = () => undefined): void {
   const create = context.createImageData;
   const put = context.putImageData;
   const lent = new WeakSet<ImageData>();
@@ -29,6 +29,7 @@ export function reuseImageData(context: ImageDataContext): void {
       made = spare;
       spare = null;
       made.data.fill(0);
+      onReuse();
     } else {
       made = create.call(this, width, height);
     }

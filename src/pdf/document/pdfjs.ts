@@ -6,7 +6,11 @@ import {
   VerbosityLevel,
   type PDFDocumentLoadingTask,
 } from 'pdfjs-dist';
+import { countSeam, pdfHook, SEAM_MESSAGE_KEY, type Seam } from '../debugHook';
 import workerUrl from './parser.worker.ts?worker&url';
+
+// Leans on pdf.js's `rendererPorts`, its parsing worker's messages and its font-face names, read
+// against pdfjs-dist 6.5.438.
 
 // pdf.js's worker in a module of ours (see parser.worker.ts), started by pdf.js as its own.
 // Everything pdf.js fetches comes from our own origin; the build copies these folders under /pdfjs/.
@@ -15,24 +19,6 @@ GlobalWorkerOptions.workerSrc = workerUrl;
 function ownUrl(folder: string): string {
   return new URL(`pdfjs/${folder}/`, document.baseURI).href;
 }
-
-/**
- * Open pdf.js documents, for the end-to-end tests to see that leaving a chapter releases its own;
- * page sizes still to be read, for them and the benchmarks to tell when a load has ended; and how
- * many times a view has come to rest after moving, for them to wait for the end of a scroll.
- */
-interface PdfTestHook {
-  openDocuments: number;
-  sizesLeft: number;
-  rests: number;
-}
-declare global {
-  interface Window {
-    __qmPdf?: PdfTestHook;
-  }
-}
-const hook: PdfTestHook = (window.__qmPdf ??= { openDocuments: 0, sizesLeft: 0, rests: 0 });
-export const pdfHook = hook;
 
 /**
  * Bounds on decoded images, whatever the file says. A decoded image costs four bytes a pixel in
@@ -90,7 +76,7 @@ export function openPdf(
     // Another document must not be handed this one's renderer.
     GlobalWorkerOptions.rendererPorts = [];
   }
-  hook.openDocuments += 1;
+  pdfHook.openDocuments += 1;
   task.onPassword = (answer: (password: string) => void, reason: number) =>
     onPassword(answer, reason === PasswordResponses.INCORRECT_PASSWORD);
   return task;
@@ -103,7 +89,15 @@ export function openPdf(
 export function startWorker(): PDFWorker {
   const worker = new PDFWorker({ verbosity: VerbosityLevel.ERRORS });
   // A worker ended before it was ready rejects this; that is a normal end, not an error.
-  worker.promise.catch(() => undefined);
+  worker.promise
+    .then(() => {
+      // pdf.js's own handler leaves messages that are not addressed to it alone.
+      worker.port?.addEventListener('message', (event: MessageEvent) => {
+        const seam = (event.data as Record<string, unknown> | null)?.[SEAM_MESSAGE_KEY];
+        if (seam === 'imageDataReused') countSeam(seam satisfies Seam);
+      });
+    })
+    .catch(() => undefined);
   return worker;
 }
 
@@ -131,7 +125,7 @@ export async function closePdf(
   worker?.destroy();
   // pdf.js only disconnects from a renderer it was handed; ending it is ours.
   renderer?.terminate();
-  hook.openDocuments -= 1;
+  pdfHook.openDocuments -= 1;
 }
 
 /** Removes the font faces pdf.js loaded for a document (their families start "g_<docId>_"). */

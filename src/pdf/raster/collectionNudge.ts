@@ -61,7 +61,10 @@ export class CollectionNudge {
   }
 }
 
-/** Makes every message a worker posts count as work for `nudge`, once it is posted. */
+/**
+ * Makes every message a worker posts count as work for `nudge`, once it is posted. Leans on pdf.js's
+ * renderer worker posting through its global `postMessage`, read against pdfjs-dist 6.5.438.
+ */
 export function nudgeOnPost(scope: PostingScope, nudge = new CollectionNudge()): void {
   const post = scope.postMessage.bind(scope);
   scope.postMessage = (message: unknown, transfer?: Transferable[]) => {

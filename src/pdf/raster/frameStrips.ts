@@ -1,3 +1,4 @@
+// Leans on the messages pdf.js's renderer worker posts, read against pdfjs-dist 6.5.438.
 /**
  * Largest image put on the page at once. The page's thread copies every new image for the
  * compositor when it first shows, a cost that grows with its pixels: a whole phone page at 3×

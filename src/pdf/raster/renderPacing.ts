@@ -1,4 +1,7 @@
 import type { RenderTask } from 'pdfjs-dist';
+import { countSeam } from '../debugHook';
+
+// Leans on pdf.js's internal render task, read against pdfjs-dist 6.5.438.
 
 /** The part of pdf.js's own render task that decides when each piece of a page is drawn. */
 interface InternalTask {
@@ -23,7 +26,9 @@ export function continueWithoutFrames(task: RenderTask): void {
     const worker = internal.isWorkerRendering === true;
     internal._useRequestAnimationFrame = framed && !worker;
     // pdf.js looks whether the render was cancelled before it goes on: the timer needs no owner.
-    if (framed && worker) setTimeout(next, 0);
-    else next();
+    if (framed && worker) {
+      countSeam('rendersWithoutFrame');
+      setTimeout(next, 0);
+    } else next();
   };
 }

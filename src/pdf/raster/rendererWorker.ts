@@ -1,4 +1,7 @@
+import { countSeam } from '../debugHook';
 import { serveSoftCopies } from './softCopyChannel';
+
+// Leans on the messages pdf.js's page thread sends its renderer worker, read against pdfjs-dist 6.5.438.
 
 /** What pdf.js's MessageHandler posts: an action and its data. */
 interface Posted {
@@ -46,6 +49,7 @@ export function handImagesOver(worker: Pick<Worker, 'postMessage'>): void {
     const bitmap = image.bitmap as ImageBitmap;
     post(message, transfer?.includes(bitmap) ? transfer : [...(transfer ?? []), bitmap]);
     image.dataLen = 0;
+    countSeam('imagesHandedOver');
   }) as Worker['postMessage'];
 }
 

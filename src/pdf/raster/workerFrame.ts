@@ -1,4 +1,7 @@
 import { makerOf, type SoftCopyMaker } from './softCopyChannel';
+import { countSeam } from '../debugHook';
+
+// Leans on how pdf.js's page thread draws the renderer worker's frames, read against pdfjs-dist 6.5.438.
 
 /** One strip of a finished page: its bitmap and its top row on the page's canvas. */
 export interface FramePart {
@@ -62,6 +65,8 @@ export function catchFrame(canvas: OffscreenCanvas): CaughtFrame {
         const taken = parts;
         parts = [];
         covered = 0;
+        countSeam('framesTaken');
+        if (taken.length > 1) countSeam('framesInStrips');
         return taken;
       }
       // Strips missing: what came goes onto the canvas, to be taken off with it.
