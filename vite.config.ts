@@ -86,7 +86,7 @@ export default defineConfig(({ mode }) => {
     },
     test: {
       environment: 'jsdom',
-      include: ['src/**/*.test.{ts,tsx}', '{server,desktop,build,testing,scripts}/**/*.test.{ts,mjs}'],
+      include: ['src/**/*.test.{ts,tsx}', '{server,desktop,build,testing,scripts,bench}/**/*.test.{ts,mjs}'],
       setupFiles: ['src/test/setup.ts'],
       css: false,
       reporters: ['default', 'json'],

@@ -6,7 +6,7 @@ import {
   manyPages,
   paddedBomb,
   shadedImagePages,
-} from '../scripts/lib/pdf-heavy.mjs';
+} from '../testing/pdf-heavy.mjs';
 import {
   Fingers,
   openChapter,

@@ -14,7 +14,7 @@ import {
   viewerBox,
   waitForPages,
 } from './pdf-support';
-import { ROTATED_LINKS, ROTATED_PAGES } from '../scripts/lib/rotated-fixture.mjs';
+import { ROTATED_LINKS, ROTATED_PAGES } from '../testing/rotated-fixture.mjs';
 
 /** Records, in order, when a link highlight appears and when the view scrolls. */
 function recordFlashAndScroll(page: Page) {

@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
-import { manyPages } from '../scripts/lib/pdf-heavy.mjs';
+import { manyPages } from '../testing/pdf-heavy.mjs';
 import {
   collectConsole,
   fixtures,

@@ -6,8 +6,8 @@ import { join, resolve } from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { BODY_BOTTOM, BODY_TOP, buildNotesPdf, parseNotes } from './lib/pdf-notes.mjs';
 import { OWNER_PASSWORD, USER_PASSWORD, writeFixtures } from './gen-fixtures.mjs';
-import { ROTATED_LINKS, ROTATED_PAGES } from './lib/rotated-fixture.mjs';
-import { contentBomb, largeImagePage, manyPages } from './lib/pdf-heavy.mjs';
+import { ROTATED_LINKS, ROTATED_PAGES } from '../testing/rotated-fixture.mjs';
+import { contentBomb, largeImagePage, manyPages } from '../testing/pdf-heavy.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 const fixture = (name) => resolve(root, 'fixtures/pdf', name);

@@ -1,6 +1,6 @@
 // Writes the PDF test fixtures to fixtures/pdf (or to the folder given as the first argument).
 // `--big` also writes big-300.pdf, a 300-page text-heavy document for benchmarks, which is not committed.
-// `--heavy` also writes the heavy and hostile documents of scripts/lib/pdf-heavy.mjs (heavy-*.pdf, not
+// `--heavy` also writes the heavy and hostile documents of testing/pdf-heavy.mjs (heavy-*.pdf, not
 // committed): one page with a 12,000 px image, one with a 30,000 px image, a content-stream bomb and
 // 20,000 pages.
 import { createHash } from 'node:crypto';
@@ -11,8 +11,8 @@ import * as pdfLib from 'pdf-lib';
 import * as cantoo from '@cantoo/pdf-lib';
 import { addGoToLink, addNamedDest, addNamedLink, addUriLink } from './lib/pdf-links.mjs';
 import { NOTES_DATE, parseNotes, wrap } from './lib/pdf-notes.mjs';
-import { ROTATED_LINKS, ROTATED_PAGES } from './lib/rotated-fixture.mjs';
-import { contentBomb, extremePage, largeImagePage, manyPages } from './lib/pdf-heavy.mjs';
+import { ROTATED_LINKS, ROTATED_PAGES } from '../testing/rotated-fixture.mjs';
+import { contentBomb, extremePage, largeImagePage, manyPages } from '../testing/pdf-heavy.mjs';
 
 const root = resolve(import.meta.dirname, '..');
 

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { contentBomb, manyPages, objectStreamBomb } from '../../../scripts/lib/pdf-heavy.mjs';
+import { contentBomb, manyPages, objectStreamBomb } from '../../../testing/pdf-heavy.mjs';
 import { CheckedRead, type CheckAnswer } from './checkedRead';
 
 const BOUND = 'a stream inflates past the bound';

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { contentBomb, manyPages, objectStreamBomb } from '../../../scripts/lib/pdf-heavy.mjs';
+import { contentBomb, manyPages, objectStreamBomb } from '../../../testing/pdf-heavy.mjs';
 import { pdfjsInNode } from '../../../testing/pdfjsInNode';
 
 // pdf.js's Node build stands in for the browser one; with no Worker in Node, the stream check

@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { manyPages } from '../../../scripts/lib/pdf-heavy.mjs';
+import { manyPages } from '../../../testing/pdf-heavy.mjs';
 import { pdfjsInNode } from '../../../testing/pdfjsInNode';
 
 // pdf.js's Node build stands in for the browser one; each opening is recorded with its worker,

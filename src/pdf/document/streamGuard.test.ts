@@ -8,7 +8,7 @@ import {
   manyPages,
   objectStreamBomb,
   paddedBomb,
-} from '../../../scripts/lib/pdf-heavy.mjs';
+} from '../../../testing/pdf-heavy.mjs';
 import {
   checkInStages,
   hasInflationBomb,

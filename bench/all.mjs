@@ -1,12 +1,14 @@
-// Runs every benchmark in scripts/bench/ (or those named on the command line), one after another.
+// Runs every benchmark in bench/ (or those named on the command line), one after another.
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const dir = join(import.meta.dirname, 'bench');
+const dir = import.meta.dirname;
+/** The files here that are not benchmarks: this runner and the build of the benchmark pages. */
+const NOT_BENCHMARKS = new Set(['all.mjs', 'vite.config.mjs']);
 const wanted = process.argv.slice(2);
 const files = readdirSync(dir)
-  .filter((f) => f.endsWith('.mjs') && !f.startsWith('_'))
+  .filter((f) => f.endsWith('.mjs') && !f.startsWith('_') && !NOT_BENCHMARKS.has(f))
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.startsWith(w)))
   .sort();
 

@@ -4,9 +4,9 @@
 import { createElement, Profiler } from 'react';
 import { buildApp, launch } from './_browser.mjs';
 import { median } from './_stats.mjs';
-import { spawnDesktopHost } from '../../desktop/spawnHost.mjs';
-import { startPrivateBus } from '../../testing/dbus-daemon.mjs';
-import { startMockNetworkManager } from '../../testing/dbus-mock-network-manager.mjs';
+import { spawnDesktopHost } from '../desktop/spawnHost.mjs';
+import { startPrivateBus } from '../testing/dbus-daemon.mjs';
+import { startMockNetworkManager } from '../testing/dbus-mock-network-manager.mjs';
 
 const EVENTS = 10_000;
 const BURST = 50;
@@ -43,7 +43,7 @@ async function rebuildsPerFrame() {
   const removeDom = await installDom();
   const { createServer } = await import('vite');
   const vite = await createServer({
-    root: new URL('../..', import.meta.url).pathname,
+    root: new URL('..', import.meta.url).pathname,
     logLevel: 'error',
     appType: 'custom',
     server: { middlewareMode: true, hmr: false, ws: false },

@@ -5,7 +5,7 @@ import { existsSync, mkdirSync, readdirSync, readFileSync, writeFileSync } from 
 import { join, resolve } from 'node:path';
 import { deflateSync } from 'node:zlib';
 import * as pdfLib from 'pdf-lib';
-import { big } from '../gen-fixtures.mjs';
+import { big } from '../scripts/gen-fixtures.mjs';
 
 const { PDFDocument, PDFName, PDFString, StandardFonts } = pdfLib;
 const A4 = [595.28, 841.89];

@@ -15,7 +15,7 @@
 // of it (open it in the browser’s performance panel).
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { manyPages } from '../lib/pdf-heavy.mjs';
+import { manyPages } from '../testing/pdf-heavy.mjs';
 import { BENCH_OUT, buildApp, launch, phonePage, serve } from './_browser.mjs';
 import { median } from './_stats.mjs';
 import { sampleNewRenderers } from './_rss.mjs';

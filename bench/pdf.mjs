@@ -27,7 +27,7 @@ import { above, compare, formatAbove, formatFigure, median, quantile, runOrder }
 import { longest, traceTasks } from './_tasks.mjs';
 import { fling, pinch } from './_touch.mjs';
 
-const root = resolve(import.meta.dirname, '..', '..');
+const root = resolve(import.meta.dirname, '..');
 const env = process.env;
 const RUNS = Number(env.QM_BENCH_RUNS ?? 5);
 const DOCS = (env.QM_BENCH_DOCS ?? Object.keys(DOCUMENTS).join(',')).split(',').filter(Boolean);

@@ -3,11 +3,11 @@ import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:http';
 import { resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { ensureChromium } from '../../testing/chromium.mjs';
-import { createStaticHandler } from '../../server/static-server.mjs';
+import { ensureChromium } from '../testing/chromium.mjs';
+import { createStaticHandler } from '../server/static-server.mjs';
 
 /** Where benchmarks build and write: inside the project, ignored by git. */
-export const BENCH_OUT = resolve(import.meta.dirname, '..', '..', 'bench', 'out');
+export const BENCH_OUT = resolve(import.meta.dirname, 'out');
 
 export function buildApp(outDir = resolve(BENCH_OUT, 'app-dist')) {
   // Earlier benchmarks in the same process may have set NODE_ENV (Vite's API does): this is a release build.
