@@ -33,8 +33,7 @@ interface Group {
 /**
  * Pixels of new strips put on screen in one frame while the loading view covers them: one strip
  * of a page at a phone's width and 3×. The page's thread copies every strip it draws for the
- * compositor in the frame it first does, covered or not, some 15 ms for each of a slow phone's
- * half-million-pixel strips: two took a frame to 50–55 ms, a whole page 45–60 ms more.
+ * compositor in the frame it first does, covered or not, and two such copies make a long frame.
  */
 export const COVERED_FRAME_PIXELS = STRIP_PIXELS;
 

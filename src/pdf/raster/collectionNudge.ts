@@ -1,23 +1,12 @@
 import type { PostingScope } from './frameStrips';
 
 /**
- * V8 collects a thread's garbage when its heap grows, or when the memory held outside it (array
- * buffers) grows past a soft limit of 64 MB since its last full collection. The renderer worker
- * keeps little alive but makes much garbage per page drawn (canvas state, shaped text, the
- * pieces of operator lists), and with a live heap of a megabyte or two its heap hardly grows:
- * over a scroll through a long text it held about sixty megabytes that a collection frees.
- *
- * An untouched array buffer of the soft limit's size makes V8 collect soon and costs no resident
- * memory: its pages are never written, and it is garbage the moment it is made. The page's
- * thread makes its garbage taking in every page's operator list from pdf.js's parsing worker
- * and passing it on to the renderer worker, and over a long scroll let some thirty megabytes of
- * it stand (a collection at the end of a scroll through a 400-page text gave back 40 MB of the
- * process's memory): it is asked as pages are drawn (see `RasterScheduler`), less often than
- * the renderer worker, and once more when a document has closed (see `DocumentSource`). V8
- * marks that garbage in steps between the page's tasks; no frame of a fling came out longer for
- * it. pdf.js's parsing worker is left to its own pace, as its garbage is mostly image bytes that
- * count towards the limit already, and nudged it held more rather than less; the largest of
- * them, the image data it makes bitmaps from, it now reuses instead (see `reuseImageData`).
+ * A throwaway array buffer the size of V8's soft limit for memory held outside the heap makes the
+ * calling thread's collector run soon, at no resident cost: its pages are never written. The
+ * threads that draw (the renderer worker, and the page's thread passing operator lists on) make
+ * much garbage but keep little alive, so their heaps hardly grow and V8 lets the garbage stand;
+ * they are nudged as they work and when a document closes. pdf.js's parsing worker keeps its own
+ * pace: its garbage is mostly image bytes, which count towards the limit already.
  */
 export const NUDGE_BYTES = 64 * 2 ** 20;
 

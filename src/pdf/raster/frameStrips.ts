@@ -1,8 +1,9 @@
 // Leans on the messages pdf.js's renderer worker posts, read against pdfjs-dist 6.5.438.
+
 /**
  * Largest image put on the page at once. The page's thread copies every new image for the
  * compositor when it first shows, a cost that grows with its pixels: a whole phone page at 3×
- * took over 50 ms of a slow phone's frame, a strip a quarter of that.
+ * takes a slow phone's frame several times over, a strip of it fits in one.
  */
 export const STRIP_PIXELS = 500_000;
 
