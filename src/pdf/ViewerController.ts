@@ -11,7 +11,7 @@ import {
   type ColumnLayout,
   type Point,
 } from './geometry/layout';
-import { destinationPoint, destinationScroll } from './geometry/linkTarget';
+import { destinationPoint, destinationScroll, linkRectOnPage } from './geometry/linkTarget';
 import { IdleWork } from './idleWork';
 import { linkAt, PageExtras } from './page/pageExtras';
 import { PageColumn } from './page/pageColumn';
@@ -607,14 +607,10 @@ export class ViewerController {
     const link = linkAt(await this.extras.internalLinks(index), px, py);
     if (!link || this.destroyed || this.layout !== layout) return;
     const { target } = link;
-    const [x1, y1] = viewport.convertToViewportPoint(link.rect[0], link.rect[1]) as number[];
-    const [x2, y2] = viewport.convertToViewportPoint(link.rect[2], link.rect[3]) as number[];
-    const unflash = this.column!.flash(index, {
-      x: Math.min(x1, x2) / layout.viewerWidth,
-      y: Math.min(y1, y2) / layout.heights[index],
-      width: Math.abs(x2 - x1) / layout.viewerWidth,
-      height: Math.abs(y2 - y1) / layout.heights[index],
-    });
+    const unflash = this.column!.flash(
+      index,
+      linkRectOnPage(link.rect, viewport, layout.viewerWidth, layout.heights[index]),
+    );
     // A far page's size may not be read yet: it is, and the column laid out with it, before the jump.
     const [isSingle, targetPage] = await Promise.all([
       single,

@@ -3,7 +3,7 @@ import { degrees, PDFDocument } from 'pdf-lib';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { pdfjsInNode } from '../../../testing/pdfjsInNode';
 import { computeLayout } from './layout';
-import { destinationPoint, destinationScroll, type PageTransform } from './linkTarget';
+import { destinationPoint, destinationScroll, linkRectOnPage, type PageTransform } from './linkTarget';
 
 /** Every page is 595 × 842 pt in user space; some are turned, some cropped off the origin. */
 const testPages = {
@@ -64,6 +64,18 @@ describe("destinationPoint through the page's own viewport", () => {
     const got = destinationPoint({ name, args }, viewports[page]);
     expect(got.x).toBeCloseTo(point.x, 6);
     expect(got.y).toBeCloseTo(point.y, 6);
+  });
+});
+
+describe('linkRectOnPage: a link rectangle [100 600 300 650] as fractions of its page as shown', () => {
+  it.each([
+    ['upright', [595, 842], { x: 100 / 595, y: 192 / 842, width: 200 / 595, height: 50 / 842 }],
+    ['turned90', [842, 595], { x: 600 / 842, y: 100 / 595, width: 50 / 842, height: 200 / 595 }],
+    ['turned180', [595, 842], { x: 295 / 595, y: 600 / 842, width: 200 / 595, height: 50 / 842 }],
+    ['cropped', [395, 542], { x: 0, y: 92 / 542, width: 200 / 395, height: 50 / 542 }],
+  ] as const)('%s', (page, [width, height], expected) => {
+    const got = linkRectOnPage([100, 600, 300, 650], viewports[page], width, height);
+    for (const key of ['x', 'y', 'width', 'height'] as const) expect(got[key]).toBeCloseTo(expected[key], 9);
   });
 });
 

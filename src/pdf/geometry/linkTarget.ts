@@ -78,3 +78,32 @@ export function destinationScroll(
     y: centringOffset(layout, zoom) + (layout.tops[pageIndex] + point.y * scale) * zoom,
   });
 }
+
+/** A part of a page, as fractions of its displayed width and height. */
+export interface PageFractionRect {
+  readonly x: number;
+  readonly y: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * Where a link's rectangle ([x1, y1, x2, y2] in user space) lies on its page as shown, as
+ * fractions of the page's displayed `width` and `height`: the page's transform may turn or flip
+ * it, so its corners are sorted again.
+ */
+export function linkRectOnPage(
+  rect: readonly number[],
+  page: Pick<PageTransform, 'convertToViewportPoint'>,
+  width: number,
+  height: number,
+): PageFractionRect {
+  const [x1, y1] = page.convertToViewportPoint(rect[0], rect[1]);
+  const [x2, y2] = page.convertToViewportPoint(rect[2], rect[3]);
+  return {
+    x: Math.min(x1, x2) / width,
+    y: Math.min(y1, y2) / height,
+    width: Math.abs(x2 - x1) / width,
+    height: Math.abs(y2 - y1) / height,
+  };
+}
