@@ -1,7 +1,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { expect, test, type Page } from '@playwright/test';
 import { PDFDocument } from 'pdf-lib';
-import { manyPages } from '../testing/pdf-heavy.mjs';
+import { contentBomb, manyPages } from '../testing/pdf-heavy.mjs';
 import {
   collectConsole,
   fixtures,
@@ -17,6 +17,7 @@ import {
   viewerBox,
   waitForPages,
 } from './pdf-support';
+import { FIRST_PAGE_WORK_MS } from '../src/pdf/geometry/constants';
 import { expectTop, openHome } from './support';
 
 const GREY = 'rgb(214, 214, 214)';
@@ -584,4 +585,20 @@ test('a shipped chapter document opens from the asset bundle, its text in the fo
   // The notes use the standard Helvetica and Times faces without embedding them.
   expect(fonts.some((path) => /Liberation|Foxit/i.test(path))).toBe(true);
   await page.screenshot({ path: test.info().outputPath('pdf-hch3.png') });
+});
+
+test('a first page still drawing when its time is up ends as the plain grey area', async ({ page }) => {
+  // Strokes enough to keep pdf.js drawing page 1 for many seconds, yet not so many as to be refused.
+  const heavy = test.info().outputPath('strokes.pdf');
+  writeFileSync(heavy, await contentBomb(30));
+  await routePdf(page, 'hch3.pdf', heavy);
+  await openChapter(page, 'Hch3');
+  await expect(viewer(page)).toHaveAttribute('data-phase', 'loading');
+  // Just short of the viewer's allowance it still waits; past it, it gives up.
+  await page.clock.runFor(FIRST_PAGE_WORK_MS - 500);
+  await expect(viewer(page)).toHaveAttribute('data-phase', 'loading');
+  await page.clock.runFor(1000);
+  await expect(viewer(page)).toHaveAttribute('data-phase', 'failed');
+  await expect(page.locator('.pdf-progress')).toHaveCount(0);
+  await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
 });

@@ -11,6 +11,7 @@ import {
   type ColumnLayout,
   type Point,
 } from './geometry/layout';
+import { FIRST_PAGE_WORK_MS } from './geometry/constants';
 import { destinationPoint, destinationScroll, linkRectOnPage } from './geometry/linkTarget';
 import { IdleWork } from './idleWork';
 import { linkAt, PageExtras } from './page/pageExtras';
@@ -36,8 +37,6 @@ import {
 const SETTLE_MS = 120;
 /** How long a tapped link's highlight stays after the jump. */
 const FLASH_MS = 250;
-/** Work allowed for the first page image; a document that takes longer ends as the grey area. */
-export const FIRST_PAGE_WORK_MS = 10_000;
 
 /** What a plan starts from: the layout, the pages in view and the view's top-left in the column. */
 interface PlannedView {

@@ -22,3 +22,5 @@ export const MAX_CANVAS_SIDE = 8192;
  * their own (see `SizesDocument`).
  */
 export const WHOLE_READ_PAGES = 1000;
+/** Work allowed for the first page image; a document that takes longer ends as the grey area. */
+export const FIRST_PAGE_WORK_MS = 10_000;
