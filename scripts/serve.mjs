@@ -11,8 +11,8 @@ const TRIES = 50;
 export const SERVE_OPTIONS = { port: { value: 'N' }, dir: { value: 'DIR' } };
 
 /** `{ port, asked, dir }` from the command line and the environment, or a UsageError. */
-export function readServeOptions(argv, env = process.env, spec = SERVE_OPTIONS) {
-  const values = parseOptions(argv, spec);
+export function readServeOptions(argv, env = process.env, table = SERVE_OPTIONS) {
+  const values = parseOptions(argv, table);
   // An empty PORT is as good as none; an empty --port is a mistake.
   const [portText, label] = values.port !== undefined ? [values.port, '--port'] : [env.PORT ?? '', 'PORT'];
   const asked = values.port !== undefined || portText !== '';

@@ -1,6 +1,6 @@
 export class UsageError extends Error {}
 export function parseOptions(
   argv: readonly string[],
-  spec: Record<string, { value?: string }>,
+  table: Record<string, { value?: string }>,
 ): Record<string, string | true>;
 export function portNumber(text: string, label: string): number;

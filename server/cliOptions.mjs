@@ -7,12 +7,12 @@ export class UsageError extends Error {
 }
 
 /**
- * `spec` maps an option's name (without dashes) to `{ value: 'NAME' }` for one taking a value, or
+ * `table` maps an option's name (without dashes) to `{ value: 'NAME' }` for one taking a value, or
  * `{}` for a flag. Takes `--name value`, `--name=value` and `--flag`; anything else is a UsageError.
  * Resolves with `{ name: string | true }` for the options given.
  */
-export function parseOptions(argv, spec) {
-  const accepted = Object.entries(spec)
+export function parseOptions(argv, table) {
+  const accepted = Object.entries(table)
     .map(([name, { value }]) => (value ? `--${name} ${value}` : `--${name}`))
     .join(', ');
   const refuse = (what) => {
@@ -24,7 +24,7 @@ export function parseOptions(argv, spec) {
     const match = /^--([^=]+)(?:=(.*))?$/s.exec(arg);
     if (!match) refuse(`unexpected argument "${arg}"`);
     const [, name, inline] = match;
-    const option = Object.hasOwn(spec, name) ? spec[name] : null;
+    const option = Object.hasOwn(table, name) ? table[name] : null;
     if (!option) refuse(`unknown option --${name}`);
     if (!option.value) {
       if (inline !== undefined) refuse(`--${name} takes no value`);
