@@ -5,14 +5,27 @@ import { pdfjsInNode } from '../../../testing/pdfjsInNode';
 
 // pdf.js's Node build stands in for the browser one; with no Worker in Node, the stream check
 // runs on this thread, as it does in a browser that cannot start one.
-const opened = vi.hoisted(() => ({ count: 0 }));
+const opened = vi.hoisted(() => ({ count: 0, then: null as null | (() => void) }));
 vi.mock('./pdfjs', async () => {
   const pdfjs = await pdfjsInNode();
   return {
     startWorker: () => ({ destroy: () => undefined }),
     openPdf: (bytes: Uint8Array) => {
       opened.count += 1;
-      return pdfjs.getDocument({ data: bytes, verbosity: 0 });
+      const task = pdfjs.getDocument({ data: bytes, verbosity: 0 });
+      const then = opened.then;
+      if (then) {
+        // Told once page 1 is in hand: the load then waits only for the rest of the check.
+        void task.promise.then((pdf) => {
+          const getPage = pdf.getPage.bind(pdf);
+          pdf.getPage = async (n: number) => {
+            const page = await getPage(n);
+            then();
+            return page;
+          };
+        });
+      }
+      return task;
     },
     closePdf: (task: { destroy(): Promise<void> }) => task.destroy(),
   };
@@ -25,7 +38,10 @@ function serve(bytes: Uint8Array) {
   vi.stubGlobal('fetch', async () => new Response(new Uint8Array(bytes)));
 }
 
-beforeEach(() => (opened.count = 0));
+beforeEach(() => {
+  opened.count = 0;
+  opened.then = null;
+});
 afterEach(() => vi.unstubAllGlobals());
 
 describe('DocumentSource', () => {
@@ -78,9 +94,11 @@ describe('DocumentSource', () => {
   it('a load closed while the streams are still checked ends', async () => {
     serve(new Uint8Array(await contentBomb(40)));
     const source = new DocumentSource('a.pdf', () => undefined);
+    // Closed once pdf.js has parsed the file and handed page 1 out, while the content stream is
+    // still being checked: polling for that moment let a quick check finish first now and then.
+    opened.then = () => source.close();
     const loading = source.load();
-    await vi.waitFor(() => expect(opened.count).toBe(1));
-    source.close();
     await expect(loading).rejects.toThrow('closed');
+    expect(opened.count).toBe(1);
   });
 });
