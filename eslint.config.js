@@ -5,51 +5,38 @@ import tseslint from 'typescript-eslint';
 
 const TESTING = { regex: '^(\\.\\./)+testing(/|$)', message: 'Shipped code imports nothing from testing/.' };
 
-/** Top-level files of the reader, which no room below them imports. */
-const READER_TOP = ['PdfView', 'ViewerController', 'RasterScheduler', 'viewerStore', 'gestures', 'idleWork'];
-
-/** A room of the reader imports neither the rooms above it nor the reader's top, nor test doubles. */
-const roomRule = (files, rooms) => ({
-  files: [files],
-  ignores: ['**/*.test.*'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
-      {
-        patterns: [
-          TESTING,
-          { regex: '^(\\.\\./)+(app|screens|widgets)(/|$)', message: 'A feature imports nothing above it.' },
-          {
-            regex: `^\\.\\./(${[...rooms, ...READER_TOP].join('|')})(/|$)`,
-            message: 'A room of the reader imports nothing above it.',
-          },
-        ],
-      },
-    ],
-  },
+/** An import of any of `folders` of src/, from anywhere below src/. */
+const upward = (folders, who) => ({
+  regex: `^(\\.\\./)+(${folders.join('|')})(/|$)`,
+  message: `${who} imports nothing above it.`,
 });
 
 /**
  * Imports flow one way: the shared layer (lib), the features, the widgets, the screens, the app on
- * top. A file of `files` may import none of `above` (folders of src/), nor test doubles.
+ * top. Files of `files` (tests aside) import no test doubles and nothing matching `patterns`.
  */
-const layer = (files, above, who) => ({
+const restrict = (files, patterns = []) => ({
   files,
   ignores: ['**/*.test.*'],
-  rules: {
-    'no-restricted-imports': [
-      'error',
+  rules: { 'no-restricted-imports': ['error', { patterns: [TESTING, ...patterns] }] },
+});
+const layer = (files, above, who) => restrict(files, above.length ? [upward(above, who)] : []);
+
+/** Top-level files of the reader, which no room below them imports. */
+const READER_TOP = ['PdfView', 'ViewerController', 'RasterScheduler', 'viewerStore', 'gestures', 'idleWork'];
+
+/** A room of the reader imports neither the rooms above it nor the reader's top. */
+const roomRule = (files, rooms) =>
+  restrict(
+    [files],
+    [
+      upward(['app', 'screens', 'widgets'], 'A feature'),
       {
-        patterns: [
-          TESTING,
-          ...(above.length
-            ? [{ regex: `^(\\.\\./)+(${above.join('|')})(/|$)`, message: `${who} imports nothing above it.` }]
-            : []),
-        ],
+        regex: `^\\.\\./(${[...rooms, ...READER_TOP].join('|')})(/|$)`,
+        message: 'A room of the reader imports nothing above it.',
       },
     ],
-  },
-});
+  );
 
 export default tseslint.config(
   {

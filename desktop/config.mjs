@@ -1,6 +1,6 @@
 // The desktop host's settings, read and checked once: command line first, then the environment.
 import { resolve } from 'node:path';
-import { parseOptions, portNumber, UsageError } from '../server/cliOptions.mjs';
+import { orExit, parseOptions, portNumber, UsageError } from '../server/cliOptions.mjs';
 
 /** Must stay equal to the app's own default probe host (checked by a test). */
 export const DEFAULT_PROBE_HOST = 'example.com';
@@ -46,12 +46,4 @@ export function readConfig(argv = process.argv.slice(2), env = process.env) {
 }
 
 /** Reads the settings, or prints the one line that says what is wrong and exits with code 2. */
-export function configOrExit(argv, env) {
-  try {
-    return readConfig(argv, env);
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    console.error(`Quillmark desktop: ${error.message}`);
-    process.exit(2);
-  }
-}
+export const configOrExit = (argv, env) => orExit(() => readConfig(argv, env), 'Quillmark desktop');

@@ -1,12 +1,12 @@
 import { request, type ClientRequest } from 'node:http';
-import { resolve } from 'node:path';
 import { expect, test } from '@playwright/test';
 import { spawnDesktopHost, type SpawnedHost } from '../desktop/spawnHost.mjs';
 import { startPrivateBus, type PrivateBus } from '../testing/dbus-daemon.mjs';
 import { startMockNetworkManager, type MockNetworkManager } from '../testing/dbus-mock-network-manager.mjs';
+import { endDesktopRig } from './desktop-support';
+import { DIST } from './pwa-support';
 import { expectTop, openThroughHost } from './support';
 
-const DIST = resolve(process.env.QM_DIST ?? 'test-builds/e2e');
 const WIRELESS = '802-11-wireless';
 const CHAPTER = '[data-screen="Hch12"]';
 
@@ -21,12 +21,10 @@ test.beforeEach(async ({ page }) => {
   });
 });
 test.afterEach(async () => {
-  const stopped = await host?.stop();
+  const code = await endDesktopRig(host, nm, bus);
   host = undefined;
-  nm?.stop();
   nm = undefined;
-  await bus.stop();
-  expect(stopped?.code ?? 0).toBe(0);
+  expect(code).toBe(0);
 });
 
 test('a NetworkManager flip reaches a chapter screen through the desktop host', async ({ page }) => {

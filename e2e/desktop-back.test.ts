@@ -1,13 +1,13 @@
 import { expect, test, type Page } from '@playwright/test';
-import { resolve } from 'node:path';
 import { spawnDesktopHost, type SpawnedHost } from '../desktop/spawnHost.mjs';
 import { startPrivateBus, type PrivateBus } from '../testing/dbus-daemon.mjs';
 import { startMockNetworkManager, type MockNetworkManager } from '../testing/dbus-mock-network-manager.mjs';
 import { fixtures, routePdf } from './pdf-support';
+import { endDesktopRig } from './desktop-support';
+import { DIST } from './pwa-support';
 import { expectTop, navLength, openThroughHost } from './support';
 
 // The desktop window has no browser buttons: the keys and the mouse button a browser goes back with.
-const DIST = resolve(process.env.QM_DIST ?? 'test-builds/e2e');
 
 let bus: PrivateBus;
 let host: SpawnedHost | undefined;
@@ -26,12 +26,10 @@ test.beforeEach(async ({ page }) => {
   });
 });
 test.afterEach(async () => {
-  const stopped = await host?.stop();
+  const code = await endDesktopRig(host, nm, bus);
   host = undefined;
-  nm?.stop();
   nm = undefined;
-  await bus.stop();
-  expect(stopped?.code ?? 0).toBe(0);
+  expect(code).toBe(0);
 });
 
 /** The mouse's back button (the fourth), pressed and released over the page. */

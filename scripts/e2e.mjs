@@ -50,6 +50,7 @@ if (!process.env.QM_SKIP_BUILD) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
+const run = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env });
 // Ctrl+C reaches Playwright too, which stops its workers; this process waits for it, then checks.
 let interrupted = false;
 for (const signal of ['SIGINT', 'SIGTERM']) {
@@ -58,7 +59,6 @@ for (const signal of ['SIGINT', 'SIGTERM']) {
     if (signal === 'SIGTERM') run.kill('SIGTERM');
   });
 }
-const run = spawn('npx', ['playwright', 'test', ...process.argv.slice(2)], { stdio: 'inherit', env });
 const status = await new Promise((done) => run.once('exit', (code) => done(code ?? 1)));
 
 const left = leftovers();

@@ -2,7 +2,7 @@
 // A port asked for (PORT or --port) is used or refused in one line; otherwise 4173, or the next free one.
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import { parseOptions, portNumber, UsageError } from '../server/cliOptions.mjs';
+import { orExit, parseOptions, portNumber } from '../server/cliOptions.mjs';
 import { createLimitedServer, createStaticHandler } from '../server/static-server.mjs';
 
 const DEFAULT_PORT = 4173;
@@ -11,8 +11,8 @@ const TRIES = 50;
 export const SERVE_OPTIONS = { port: { value: 'N' }, dir: { value: 'DIR' } };
 
 /** `{ port, asked, dir }` from the command line and the environment, or a UsageError. */
-export function readServeOptions(argv, env = process.env, table = SERVE_OPTIONS) {
-  const values = parseOptions(argv, table);
+export function readServeOptions(argv, env = process.env) {
+  const values = parseOptions(argv, SERVE_OPTIONS);
   // An empty PORT is as good as none; an empty --port is a mistake.
   const [portText, label] = values.port !== undefined ? [values.port, '--port'] : [env.PORT ?? '', 'PORT'];
   const asked = values.port !== undefined || portText !== '';
@@ -49,18 +49,7 @@ export function serve({ port, asked, dir }) {
   });
 }
 
-/** Reads the options or stops with one line and exit code 2. */
-export function optionsOrExit(read) {
-  try {
-    return read();
-  } catch (error) {
-    if (!(error instanceof UsageError)) throw error;
-    console.error(`Quillmark: ${error.message}`);
-    process.exit(2);
-  }
-}
-
 if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
-  const server = await serve(optionsOrExit(() => readServeOptions(process.argv.slice(2))));
+  const server = await serve(orExit(() => readServeOptions(process.argv.slice(2)), 'Quillmark'));
   for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.close(() => process.exit(0)));
 }

@@ -2,9 +2,10 @@
 import { spawnSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { exitUnlessBuildFolder } from '../server/buildFolder.mjs';
-import { optionsOrExit, portTaken, readServeOptions, serve, SERVE_OPTIONS } from './serve.mjs';
+import { orExit } from '../server/cliOptions.mjs';
+import { portTaken, readServeOptions, serve } from './serve.mjs';
 
-const options = optionsOrExit(() => readServeOptions(process.argv.slice(2), process.env, SERVE_OPTIONS));
+const options = orExit(() => readServeOptions(process.argv.slice(2)), 'Quillmark');
 
 exitUnlessBuildFolder(options.dir, '--dir DIR');
 

@@ -39,6 +39,17 @@ export function parseOptions(argv, table) {
   return values;
 }
 
+/** `read()`, or, for a UsageError, its one line after `label` and exit code 2, never a stack trace. */
+export function orExit(read, label) {
+  try {
+    return read();
+  } catch (error) {
+    if (!(error instanceof UsageError)) throw error;
+    console.error(`${label}: ${error.message}`);
+    process.exit(2);
+  }
+}
+
 /** A TCP port from text, 0 to 65535, or a UsageError naming `label`. */
 export function portNumber(text, label) {
   if (!/^\d{1,5}$/.test(text) || Number(text) > 65535) {

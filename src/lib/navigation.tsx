@@ -6,9 +6,9 @@ import { exitNativeApp, nativePlatform, servedByDesktopHost, takeNativeBackKey }
  * The one place that ties the navigation stack to the system back action. Every push adds a
  * history entry, and every pop, whatever asked for it, goes through `history.back()`, so the
  * browser's back button, the app bar's back button and Android's hardware back button agree.
- * While a full-screen overlay is up (an ad, which the app names in `attachNavigation`), back closes it
- * and nothing else, as on a phone. The one pop that
- * starts in the toolkit, iOS's edge swipe, steps the history back once it has popped.
+ * While a full-screen overlay is up (an ad, which the app names in `attachNavigation`), back closes
+ * it and nothing else, as on a phone. The one pop that starts in the toolkit, iOS's edge swipe,
+ * steps the history back once it has popped.
  */
 let nav: HTMLIonNavElement | null = null;
 /** Closes what lies over every screen; true if there was one. */
