@@ -8,7 +8,7 @@ const made = vi.hoisted(() => ({
   warmed: [] as string[],
 }));
 vi.mock('./document/warmStart', () => ({ warmUp: (asset: string) => made.warmed.push(asset) }));
-vi.mock('./ViewerController', async () => {
+vi.mock('./controller/ViewerController', async () => {
   const { ViewerStore } = await import('./viewerStore');
   return {
     ViewerController: class {

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import './surface.css';
 import './pdf-view.css';
 import { PasswordPrompt } from './password/PasswordPrompt';
-import { ViewerController } from './ViewerController';
+import { ViewerController } from './controller/ViewerController';
 import { ViewerStore } from './viewerStore';
 import { warmUp } from './document/warmStart';
 

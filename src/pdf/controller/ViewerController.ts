@@ -1,42 +1,28 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
-import { anchorAt, scrollForAnchor } from './geometry/anchor';
-import { DocumentPages, SIZE_BATCH } from './document/documentPages';
-import { DocumentSource, type OpenedDocument } from './document/documentSource';
-import { attachGestures } from './gestures';
+import { anchorAt, scrollForAnchor } from '../geometry/anchor';
+import { DocumentPages, SIZE_BATCH } from '../document/documentPages';
+import { DocumentSource, type OpenedDocument } from '../document/documentSource';
+import { attachGestures } from '../gestures';
 import {
   computeLayout,
   contentSize,
-  pageAt,
   viewerToColumn,
   type ColumnLayout,
   type Point,
-} from './geometry/layout';
-import { FIRST_PAGE_WORK_MS } from './geometry/constants';
-import { destinationPoint, destinationScroll, linkRectOnPage } from './geometry/linkTarget';
-import { IdleWork } from './idleWork';
-import { linkAt, PageExtras } from './page/pageExtras';
-import { PageColumn } from './page/pageColumn';
-import { pdfHook } from './debugHook';
-import { intersect } from './raster/rasterPlan';
-import { RasterScheduler } from './RasterScheduler';
-import { keptFractions, scrollFromFractions } from './geometry/rotation';
-import { ViewerStore } from './viewerStore';
-import { visibleRange, pagesToHold } from './geometry/visibleRange';
-import {
-  anchorPinch,
-  doubleTap,
-  pinchTransform,
-  pinchView,
-  pinchZoom,
-  type Pinch,
-  type PinchStart,
-  type ZoomView,
-} from './geometry/zoom';
-
-/** Scrolling counts as paused after this long without a scroll event. */
-const SETTLE_MS = 120;
-/** How long a tapped link's highlight stays after the jump. */
-const FLASH_MS = 250;
+} from '../geometry/layout';
+import { IdleWork } from '../idleWork';
+import { PageExtras } from '../page/pageExtras';
+import { PageColumn } from '../page/pageColumn';
+import { intersect } from '../raster/rasterPlan';
+import { RasterScheduler } from '../RasterScheduler';
+import { keptFractions, scrollFromFractions } from '../geometry/rotation';
+import { ViewerStore } from '../viewerStore';
+import { visibleRange, pagesToHold } from '../geometry/visibleRange';
+import { doubleTap, type ZoomView } from '../geometry/zoom';
+import { LinkTaps } from './linkTaps';
+import { LoadingPhase } from './loadingPhase';
+import { PinchSession } from './pinchSession';
+import { ViewMotion } from './viewMotion';
 
 /** What a plan starts from: the layout, the pages in view and the view's top-left in the column. */
 interface PlannedView {
@@ -54,9 +40,11 @@ export class ViewerController {
   readonly store: ViewerStore;
   private readonly abort = new AbortController();
   private readonly source: DocumentSource;
+  private readonly phase: LoadingPhase;
+  private readonly pinch = new PinchSession();
   private readonly pages: PDFPageProxy[] = [];
   private doc: OpenedDocument | null = null;
-  private book: DocumentPages | null = null;
+  private documentPages: DocumentPages | null = null;
   /** Sizes came in that move pages: the column is laid out anew at the next frame. */
   private resizeFrame = 0;
   private resizePending = false;
@@ -64,61 +52,32 @@ export class ViewerController {
   private wanted: readonly number[] = [];
   private column: PageColumn | null = null;
   private scroller: HTMLDivElement | null = null;
+  private motion: ViewMotion | null = null;
+  private links: LinkTaps | null = null;
   private scheduler: RasterScheduler | null = null;
   private extras: PageExtras | null = null;
   private labels: IdleWork | null = null;
   private layout: ColumnLayout | null = null;
   private zoom = 1;
-  private pinch: {
-    start: PinchStart;
-    down: Point;
-    moved: Pinch | null;
-    view: ZoomView | null;
-  } | null = null;
-  private settled = true;
-  /** The offset the last plan was made at, and whether the view moved up to get there. */
-  private plannedY = 0;
-  private upward = false;
-  /** Fingers on the view: while one is down, the view may move at any moment. */
-  private fingers = 0;
-  private placedAt: Point | null = null;
   /** Where the reader is, as fractions of the displayed document, for the next turn of the device. */
   private fractions: Point = { x: 0, y: 0 };
-  private settleTimer = 0;
-  /** The tapped link's highlight, and the timer that takes it away. */
-  private flashTimer = 0;
-  private unflash: (() => void) | null = null;
-  /** When the last scroll event came: the settle timer runs out that long after it. */
-  private lastScroll = 0;
-  /**
-   * Scroll offsets as last read. A read after the page changed lays it out at once, a second
-   * layout in the frame: the frame's work plans from the offsets its scroll event read.
-   */
-  private scrollAt: Point = { x: 0, y: 0 };
   /** The pages in view at the last plan. */
   private inView = { first: 0, last: -1 };
-  private firstPageTimer = 0;
   private restTimer = 0;
   private listenTimer = 0;
   private listenFrame = 0;
   private listening = false;
-  private frame = 0;
   private imageShown = false;
   private readonly labelled = new Set<number>();
-  private passwordAnswer: ((password: string) => void) | null = null;
   private destroyed = false;
 
   /** `store` may have shown another viewer: this one starts from the loading view. */
   constructor(asset: string, store = new ViewerStore()) {
     this.store = store;
     store.reset();
+    this.phase = new LoadingPhase(store, () => !this.imageShown && this.fail());
     this.source = new DocumentSource(asset, (answer, wrong) => {
-      if (this.destroyed) return;
-      // The time a reader spends on the password is not the document's work.
-      clearTimeout(this.firstPageTimer);
-      this.passwordAnswer = answer;
-      const attempt = this.store.getSnapshot().attempt + (wrong ? 1 : 0);
-      this.store.set({ phase: 'password', wrongPassword: wrong, attempt });
+      if (!this.destroyed) this.phase.askPassword(answer, wrong);
     });
   }
 
@@ -133,19 +92,28 @@ export class ViewerController {
       failed: () => this.store.set({ rasterFailed: true }),
     });
     // First, so that the file and the workers are on their way while the rest is set up.
-    this.startFirstPageTimer();
+    this.phase.start();
     void this.load();
     const { signal } = this.abort;
-    scroller.addEventListener('scroll', () => this.scrolled(), { signal, passive: true });
-    const touched = (event: TouchEvent) => {
-      const lifted = this.fingers > 0 && event.touches.length === 0;
-      this.fingers = event.touches.length;
-      // A press that moved nothing leaves the view at rest.
-      if (lifted && this.settled) this.plan();
-    };
-    for (const type of ['touchstart', 'touchend', 'touchcancel'] as const) {
-      scroller.addEventListener(type, touched, { signal, passive: true });
-    }
+    this.motion = new ViewMotion(
+      scroller,
+      {
+        scrolled: () => this.remember(),
+        plan: () => this.plan(),
+        rested: () => this.flushSizes() || this.plan(),
+      },
+      signal,
+    );
+    this.links = new LinkTaps({
+      layout: () => (this.destroyed ? null : this.layout),
+      zoom: () => this.zoom,
+      scroll: () => this.motion!.read(),
+      page: (index) => this.documentPages?.proxies.load(index) ?? Promise.reject(new Error('no document')),
+      links: (index) => this.extras?.internalLinks(index) ?? Promise.resolve([]),
+      flash: (index, rect) => this.column!.flash(index, rect),
+      flushSizes: () => this.flushSizes(),
+      scrollTo: (x, y) => this.scroller!.scrollTo(x, y),
+    });
     const resize = new ResizeObserver(() => this.resized());
     resize.observe(scroller);
     signal.addEventListener('abort', () => resize.disconnect());
@@ -169,51 +137,46 @@ export class ViewerController {
 
   private listen(): void {
     this.listening = true;
-    const { signal } = this.abort;
     attachGestures(
       this.scroller!,
       {
-        tap: (at, single) => void this.tap(at, single),
+        tap: (at, single) => void this.links?.tap(at, single),
         doubleTap: (at) => this.layout && this.setView(doubleTap(this.layout, this.view(), at)),
-        pinchStart: (down, distance) => {
-          if (this.layout) {
-            this.pinch = { start: { zoom: this.zoom, distance }, down, moved: null, view: null };
-          }
+        pinchStart: (down, distance) => this.layout && this.pinch.begin(this.zoom, down, distance),
+        pinchMove: (at, distance) => {
+          const t = this.layout && this.pinch.move(this.layout, at, distance, this.motion!.read());
+          if (t) this.column!.setTransform(t);
         },
-        pinchMove: (at, distance) => this.pinchMoved(at, distance),
         pinchEnd: () => this.pinchEnded(),
       },
-      signal,
+      this.abort.signal,
     );
   }
 
   submitPassword(password: string): void {
-    this.passwordAnswer?.(password);
+    this.phase.submitPassword(password);
   }
 
   /** The prompt was dismissed without a valid password: the viewer stays plain grey. */
   cancelPassword(): void {
-    this.passwordAnswer = null;
     this.source.close();
-    this.store.set({ phase: 'failed' });
+    this.phase.fail();
   }
 
   destroy(): void {
     if (this.destroyed) return;
     this.destroyed = true;
     this.abort.abort();
-    cancelAnimationFrame(this.frame);
     cancelAnimationFrame(this.resizeFrame);
-    clearTimeout(this.settleTimer);
-    clearTimeout(this.firstPageTimer);
     clearTimeout(this.restTimer);
     clearTimeout(this.listenTimer);
     cancelAnimationFrame(this.listenFrame);
-    this.clearFlash();
+    this.phase.destroy();
+    this.links?.destroy();
     this.scheduler?.destroy();
     this.labels?.destroy();
     this.extras?.clear();
-    this.book?.stop();
+    this.documentPages?.stop();
     this.source.close();
     this.doc = null;
     this.pages.length = 0;
@@ -223,27 +186,24 @@ export class ViewerController {
     try {
       const doc = await this.source.load();
       if (this.destroyed) return;
-      if (this.store.getSnapshot().phase === 'password') {
-        this.store.set({ phase: 'loading' });
-        this.startFirstPageTimer();
-      }
+      this.phase.opened();
       this.doc = doc;
-      const book = new DocumentPages(doc, this.pages, {
+      const pages = new DocumentPages(doc, this.pages, {
         resized: () => this.sizesChanged(),
         arrived: (index) => this.pageArrived(index),
         // A long document's sizes wait for the pages in view to be drawn, page 1 first, as pdf.js's
         // worker would share its time with them, and a far place's sizes document would add its
         // memory to theirs; a short one's are read along with page 1, so its column shows whole.
         resting: () =>
-          this.settled &&
-          !this.pinch &&
+          this.motion!.settled &&
+          !this.pinch.active &&
           ((this.imageShown && !this.scheduler?.drawing) || doc.pdf.numPages <= SIZE_BATCH),
       });
-      this.book = book;
-      this.extras = new PageExtras((index) => book.proxies.load(index), doc.pdf.numPages, doc.pdf);
+      this.documentPages = pages;
+      this.extras = new PageExtras((index) => pages.proxies.load(index), doc.pdf.numPages, doc.pdf);
       this.labels = new IdleWork(
         (index) => this.label(index),
-        () => this.settled && !this.pinch,
+        () => this.motion!.settled && !this.pinch.active,
         (index) => this.column?.hasImage(index) ?? false,
       );
       this.scheduler?.setDocument(doc.pdf);
@@ -261,21 +221,13 @@ export class ViewerController {
    * plain grey area, silently, and nothing of the failed load is kept.
    */
   private fail(): void {
-    clearTimeout(this.firstPageTimer);
-    this.book?.stop();
+    this.documentPages?.stop();
     this.source.close();
     if (this.destroyed) return;
     this.scheduler?.destroy();
     this.layout = null;
     this.zoom = 1;
-    this.store.set({ phase: 'failed' });
-  }
-
-  private startFirstPageTimer(): void {
-    clearTimeout(this.firstPageTimer);
-    this.firstPageTimer = window.setTimeout(() => {
-      if (this.store.getSnapshot().phase === 'loading' && !this.imageShown) this.fail();
-    }, FIRST_PAGE_WORK_MS);
+    this.phase.fail();
   }
 
   private relayout(fractions?: Point, restLater = false): void {
@@ -286,7 +238,7 @@ export class ViewerController {
     cancelAnimationFrame(this.resizeFrame);
     this.resizeFrame = 0;
     this.resizePending = false;
-    this.layout = computeLayout(this.book!.sizes, scroller.clientWidth, scroller.clientHeight);
+    this.layout = computeLayout(this.documentPages!.sizes, scroller.clientWidth, scroller.clientHeight);
     this.column!.build(this.layout);
     this.column!.setZoom(this.layout, this.zoom);
     const next = fractions
@@ -297,8 +249,7 @@ export class ViewerController {
       next &&
       (Math.abs(next.x - scroller.scrollLeft) >= 0.5 || Math.abs(next.y - scroller.scrollTop) >= 0.5)
     ) {
-      scroller.scrollTo(next.x, next.y);
-      this.placedAt = this.scrollNow();
+      this.motion!.scrollTo(next.x, next.y);
     }
     if (!restLater) {
       this.remember();
@@ -335,7 +286,7 @@ export class ViewerController {
     if (this.resizeFrame) return;
     this.resizeFrame = requestAnimationFrame(() => {
       this.resizeFrame = 0;
-      if (this.settled && !this.pinch) this.flushSizes();
+      if (this.motion!.settled && !this.pinch.active) this.flushSizes();
     });
   }
 
@@ -358,7 +309,7 @@ export class ViewerController {
   private remember(): void {
     const scroller = this.scroller!;
     if (!this.layout) return;
-    this.fractions = keptFractions(this.fractions, this.scrollNow(), this.layout, this.zoom, {
+    this.fractions = keptFractions(this.fractions, this.motion!.read(), this.layout, this.zoom, {
       width: scroller.clientWidth,
       height: scroller.clientHeight,
     });
@@ -418,12 +369,9 @@ export class ViewerController {
 
   /** The loading view stays until page 1's image has arrived; other pages' sizes come later. */
   private revealWhenReady(): void {
-    if (this.doc && this.imageShown && this.store.getSnapshot().phase === 'loading') {
-      clearTimeout(this.firstPageTimer);
-      this.store.set({ phase: 'shown' });
-      this.column?.setCovered(false);
-      for (const index of this.labelledLater()) this.rasterShown(index);
-    }
+    if (!this.doc || !this.imageShown || !this.phase.reveal()) return;
+    this.column?.setCovered(false);
+    for (const index of this.labelledLater()) this.rasterShown(index);
   }
 
   /** Pages whose image came before the text extractor existed. */
@@ -436,56 +384,16 @@ export class ViewerController {
   }
 
   private view(): ZoomView {
-    return { zoom: this.zoom, scroll: this.scrollNow() };
-  }
-
-  private scrollNow(): Point {
-    this.scrollAt = { x: this.scroller!.scrollLeft, y: this.scroller!.scrollTop };
-    return this.scrollAt;
+    return { zoom: this.zoom, scroll: this.motion!.read() };
   }
 
   private setView(view: ZoomView): void {
     this.zoom = view.zoom;
     this.column!.setZoom(this.layout!, view.zoom);
     this.scroller!.dataset.zoom = String(view.zoom);
-    this.scroller!.scrollTo(view.scroll.x, view.scroll.y);
-    this.placedAt = this.scrollNow();
+    this.motion!.scrollTo(view.scroll.x, view.scroll.y);
     this.remember();
     this.plan();
-  }
-
-  private scrolled(): void {
-    this.remember();
-    const placed = this.placedAt;
-    this.placedAt = null;
-    const now = this.scrollAt;
-    // The scroll a zoom change made itself is no pan: sharpening need not wait for it to settle.
-    const ours = placed && Math.abs(placed.x - now.x) < 1 && Math.abs(placed.y - now.y) < 1;
-    if (ours) return this.plan();
-    this.settled = false;
-    this.lastScroll = performance.now();
-    if (!this.settleTimer) this.waitToSettle(SETTLE_MS);
-    if (!this.frame) {
-      this.frame = requestAnimationFrame(() => {
-        this.frame = 0;
-        this.plan();
-      });
-    }
-  }
-
-  /**
-   * One timer for a whole fling rather than one for each of its scroll events, which cost the
-   * page's thread more than anything else the event did.
-   */
-  private waitToSettle(ms: number): void {
-    this.settleTimer = window.setTimeout(() => {
-      const left = this.lastScroll + SETTLE_MS - performance.now();
-      if (left > 0) return this.waitToSettle(left);
-      this.settleTimer = 0;
-      this.settled = true;
-      pdfHook.rests += 1;
-      if (!this.flushSizes()) this.plan();
-    }, ms);
   }
 
   /** Plans the pages to draw and the view, from the last scroll read and the zoom. */
@@ -499,8 +407,8 @@ export class ViewerController {
   /** What a plan starts from, from the last scroll read and the zoom; null when there is none to make. */
   private viewNow(): PlannedView | null {
     const layout = this.layout;
-    if (this.destroyed || !layout || this.pinch) return null;
-    const scroll = this.scrollAt;
+    if (this.destroyed || !layout || this.pinch.active) return null;
+    const scroll = this.motion!.at;
     return {
       layout,
       range: visibleRange(layout, this.zoom, scroll.y),
@@ -508,24 +416,12 @@ export class ViewerController {
     };
   }
 
-  /**
-   * Whether the view moves towards the start: the page it comes to next is drawn ahead. At rest
-   * that is the page below, where reading goes.
-   */
-  private movingUp(): boolean {
-    const y = this.scrollAt.y;
-    if (this.settled) this.upward = false;
-    else if (y !== this.plannedY) this.upward = y < this.plannedY;
-    this.plannedY = y;
-    return this.upward;
-  }
-
   /** Tells the raster queue which pages to hold. */
   private planRaster({ layout, range, top }: PlannedView): void {
-    const book = this.book!;
-    const wanted = pagesToHold(layout, range, this.movingUp());
+    const motion = this.motion!;
+    const wanted = pagesToHold(layout, range, motion.movingUp());
     this.wanted = wanted;
-    const held = wanted.filter((index) => book.proxies.has(index));
+    const held = wanted.filter((index) => this.documentPages!.proxies.has(index));
     // Only the part of the page itself: a view reaching past its edge must still count as covered.
     const currentView = range
       ? intersect(
@@ -546,94 +442,32 @@ export class ViewerController {
       pixelRatio: window.devicePixelRatio || 1,
       held,
       currentView,
-      settled: this.settled,
+      settled: motion.settled,
       // Not while loading: page 1 goes on screen under the loading view in the frames after its raster.
-      resting: this.settled && this.fingers === 0 && this.store.getSnapshot().phase === 'shown',
+      resting: motion.untouched && this.store.getSnapshot().phase === 'shown',
     });
   }
 
   /** The rest of a plan: the pages to ask pdf.js for, the boxes around the view, the view's place. */
   private planView({ layout, range, top }: PlannedView): void {
     // Pages not asked of pdf.js yet are drawn once they arrive, which plans again.
-    this.book!.want(this.wanted);
+    this.documentPages!.want(this.wanted);
     if (!range) return;
     this.inView = { first: range.first, last: range.last };
     // Pages scrolled to may have their images already.
     this.liftVeil();
     this.column!.showAround(range.first, range.last);
-    this.book!.viewAt(range.first, range.last);
+    this.documentPages!.viewAt(range.first, range.last);
     const bottom = top.y + layout.viewerHeight / this.zoom;
-    this.column!.setView({ top: top.y, bottom, moving: !this.settled });
-  }
-
-  private pinchMoved(at: Point, distance: number): void {
-    const pinch = this.pinch;
-    const layout = this.layout;
-    if (!pinch || !layout) return;
-    // What lies under the point the fingers came down on: a first move may bring one finger
-    // alone, which moves the midpoint off what they hold.
-    pinch.moved ??= anchorPinch(layout, pinch.start, pinch.down, this.scrollNow());
-    pinch.view = pinchView(layout, pinch.moved, pinchZoom(pinch.start, distance), at);
-    this.column!.setTransform(pinchTransform(layout, pinch.start.zoom, pinch.view, this.scrollNow()));
+    this.column!.setView({ top: top.y, bottom, moving: !this.motion!.settled });
   }
 
   private pinchEnded(): void {
-    const pinch = this.pinch;
-    if (!pinch) return;
-    this.pinch = null;
+    if (!this.pinch.active) return;
+    const view = this.pinch.end();
     this.column!.setTransform(null);
-    if (pinch.view && this.layout) this.setView(pinch.view);
+    if (view && this.layout) this.setView(view);
     else this.plan();
     this.flushSizes();
-  }
-
-  /**
-   * A tap on an internal link: highlight at the next paint; the jump waits until the tap is known
-   * to be no half of a double tap, which zooms where it is instead.
-   */
-  private async tap(at: Point, single: Promise<boolean>): Promise<void> {
-    const layout = this.layout;
-    const book = this.book;
-    if (!layout || !book || !this.extras) return;
-    const point = viewerToColumn(layout, this.zoom, this.scrollNow(), at);
-    const index = pageAt(layout, point.y);
-    const y = point.y - layout.tops[index];
-    if (y < 0 || y > layout.heights[index] || point.x < 0 || point.x > layout.viewerWidth) return;
-    const page = await book.proxies.load(index).catch(() => null);
-    if (!page || this.destroyed || this.layout !== layout) return;
-    const viewport = page.getViewport({ scale: layout.scales[index] });
-    const [px, py] = viewport.convertToPdfPoint(point.x, y);
-    const link = linkAt(await this.extras.internalLinks(index), px, py);
-    if (!link || this.destroyed || this.layout !== layout) return;
-    const { target } = link;
-    const unflash = this.column!.flash(
-      index,
-      linkRectOnPage(link.rect, viewport, layout.viewerWidth, layout.heights[index]),
-    );
-    // A far page's size may not be read yet: it is, and the column laid out with it, before the jump.
-    const [isSingle, targetPage] = await Promise.all([
-      single,
-      book.proxies.load(target.pageIndex).catch(() => null),
-    ]);
-    if (!isSingle || !targetPage || this.destroyed || !this.layout) return unflash();
-    this.flushSizes();
-    const dest = destinationPoint(target.view, targetPage.getViewport({ scale: 1 }));
-    const scroll = destinationScroll(this.layout, this.zoom, target.pageIndex, dest);
-    this.scroller!.scrollTo(scroll.x, scroll.y);
-    // One highlight at a time: a tap on another link first takes the last one away.
-    this.clearFlash();
-    this.flashTimer = window.setTimeout(() => {
-      this.flashTimer = 0;
-      this.unflash = null;
-      unflash();
-    }, FLASH_MS);
-    this.unflash = unflash;
-  }
-
-  private clearFlash(): void {
-    clearTimeout(this.flashTimer);
-    this.flashTimer = 0;
-    this.unflash?.();
-    this.unflash = null;
   }
 }
