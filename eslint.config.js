@@ -23,7 +23,7 @@ const restrict = (files, patterns = []) => ({
 const layer = (files, above, who) => restrict(files, above.length ? [upward(above, who)] : []);
 
 /** Top-level files of the reader, which no room below them imports. */
-const READER_TOP = ['PdfView', 'controller', 'RasterScheduler', 'viewerStore', 'gestures', 'idleWork'];
+const READER_TOP = ['PdfView', 'controller', 'viewerStore', 'gestures', 'idleWork'];
 
 /** A room of the reader imports neither the rooms above it nor the reader's top. */
 const roomRule = (files, rooms) =>
@@ -92,13 +92,15 @@ export default tseslint.config(
   layer(['src/connectivity/**', 'src/ads/**', 'src/pdf/**'], ['app', 'screens', 'widgets'], 'A feature'),
   layer(['src/widgets/**'], ['app', 'screens'], 'A widget'),
   layer(['src/screens/**'], ['app'], 'A screen'),
-  // The reader's rooms, top to bottom: the view and its controller, page, document, raster, geometry.
+  // The reader's rooms, top to bottom: the view and its controller, page, document, raster, the
+  // seams on pdf.js's internals, geometry.
   ...[
     ['src/pdf/page/**', ['password']],
     ['src/pdf/document/**', ['page', 'password']],
     ['src/pdf/raster/**', ['page', 'document', 'password']],
-    ['src/pdf/geometry/**', ['page', 'document', 'raster', 'password']],
-    ['src/pdf/password/**', ['page', 'document', 'raster']],
+    ['src/pdf/seams/**', ['page', 'document', 'raster', 'password']],
+    ['src/pdf/geometry/**', ['page', 'document', 'raster', 'seams', 'password']],
+    ['src/pdf/password/**', ['page', 'document', 'raster', 'seams']],
   ].map(([files, rooms]) => roomRule(files, rooms)),
   {
     files: ['**/*.{js,mjs,cjs}'],

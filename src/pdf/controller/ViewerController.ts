@@ -14,7 +14,8 @@ import { IdleWork } from '../idleWork';
 import { PageExtras } from '../page/pageExtras';
 import { PageColumn } from '../page/pageColumn';
 import { intersect } from '../raster/rasterPlan';
-import { RasterScheduler } from '../RasterScheduler';
+import { RasterScheduler } from '../raster/RasterScheduler';
+import { DocumentTrim } from '../document/documentTrim';
 import { keptFractions, scrollFromFractions } from '../geometry/rotation';
 import { ViewerStore } from '../viewerStore';
 import { visibleRange, pagesToHold } from '../geometry/visibleRange';
@@ -87,10 +88,12 @@ export class ViewerController {
     // The loading view covers the column until page 1 is in: its strips go on under it a strip a
     // frame, no frame copying all of it, and it shows whole when the loading view goes.
     this.column.setCovered(true);
-    this.scheduler = new RasterScheduler(this.pages, this.column, {
-      shown: (index) => this.rasterShown(index),
-      failed: () => this.store.set({ rasterFailed: true }),
-    });
+    this.scheduler = new RasterScheduler(
+      this.pages,
+      this.column,
+      { shown: (index) => this.rasterShown(index), failed: () => this.store.set({ rasterFailed: true }) },
+      new DocumentTrim(this.pages),
+    );
     // First, so that the file and the workers are on their way while the rest is set up.
     this.phase.start();
     void this.load();

@@ -10,7 +10,7 @@ const apart = vi.hoisted(() => ({
   refuse: false,
   make: null as null | ((numPages: number) => { pdf: unknown; asked: number[] }),
 }));
-vi.mock('./pdfjs', () => ({
+vi.mock('../seams/pdfjsDocument', () => ({
   startWorker: () => ({ destroy: () => undefined }),
   openPdf: (_bytes: Uint8Array, onPassword: (answer: unknown, wrong: boolean) => void) => {
     const doc = apart.make!(WHOLE_READ_PAGES * 5);

@@ -6,7 +6,7 @@ import { pdfjsInNode } from '../../../testing/pdfjsInNode';
 // pdf.js's Node build stands in for the browser one; with no Worker in Node, the stream check
 // runs on this thread, as it does in a browser that cannot start one.
 const opened = vi.hoisted(() => ({ count: 0, then: null as null | (() => void) }));
-vi.mock('./pdfjs', async () => {
+vi.mock('../seams/pdfjsDocument', async () => {
   const pdfjs = await pdfjsInNode();
   return {
     startWorker: () => ({ destroy: () => undefined }),

@@ -1,7 +1,7 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
 import type { PDFWorker } from 'pdfjs-dist';
 import { nudgeCollector } from '../raster/collectionNudge';
-import { closePdf, openPdf, type PasswordRequest } from './pdfjs';
+import { closePdf, openPdf, type PasswordRequest } from '../seams/pdfjsDocument';
 import type { CheckedRead } from './checkedRead';
 import { WHOLE_READ_PAGES } from '../geometry/constants';
 import { takeStart } from './warmStart';

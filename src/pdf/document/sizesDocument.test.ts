@@ -9,7 +9,7 @@ const opened = vi.hoisted(() => ({
   tasks: [] as { destroyed: boolean; workerEnded: boolean }[],
   password: false,
 }));
-vi.mock('./pdfjs', async () => {
+vi.mock('../seams/pdfjsDocument', async () => {
   const pdfjs = await pdfjsInNode();
   return {
     startWorker: () => ({ destroy: () => undefined }),

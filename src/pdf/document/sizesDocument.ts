@@ -1,7 +1,7 @@
 import type { PDFDocumentLoadingTask, PDFDocumentProxy, PDFWorker } from 'pdfjs-dist';
 import type { PageSize } from '../geometry/layout';
 import { sizeOf } from './pageSizes';
-import { closePdf, openPdf, startWorker } from './pdfjs';
+import { closePdf, openPdf, startWorker } from '../seams/pdfjsDocument';
 
 /**
  * Pages one sizes document is asked for before a fresh one takes over. pdf.js finds a page by

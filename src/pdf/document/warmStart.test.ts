@@ -15,7 +15,7 @@ vi.mock('./checkedRead', () => ({
     }
   },
 }));
-vi.mock('./pdfjs', () => ({
+vi.mock('../seams/pdfjsDocument', () => ({
   startWorker: () => {
     const parser = { destroy: vi.fn() };
     made.parsers.push(parser);
@@ -23,7 +23,7 @@ vi.mock('./pdfjs', () => ({
     return parser;
   },
 }));
-vi.mock('../raster/rendererWorker', () => ({
+vi.mock('../raster/rendererStart', () => ({
   startRenderer: () => {
     const renderer = { terminate: vi.fn() };
     made.renderers.push(renderer);

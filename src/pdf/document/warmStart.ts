@@ -1,7 +1,7 @@
 import type { PDFWorker } from 'pdfjs-dist';
 import { CheckedRead } from './checkedRead';
-import { startWorker } from './pdfjs';
-import { startRenderer } from '../raster/rendererWorker';
+import { startWorker } from '../seams/pdfjsDocument';
+import { startRenderer } from '../raster/rendererStart';
 
 /** What opening one document starts: the checked read of its file, pdf.js's worker, the renderer. */
 export interface DocumentStart {

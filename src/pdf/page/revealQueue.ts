@@ -1,4 +1,4 @@
-import { STRIP_PIXELS } from '../raster/frameStrips';
+import { STRIP_PIXELS } from '../seams/rendererPosts';
 
 /** Where an image lies down the column, in zoom-1 logical pixels. */
 export interface Span {

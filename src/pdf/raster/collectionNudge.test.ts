@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { CollectionNudge, NUDGE_BYTES, nudgeCollector, nudgeOnPost } from './collectionNudge';
+import { CollectionNudge, NUDGE_BYTES, nudgeCollector } from './collectionNudge';
 
 function clock(start = 0) {
   let t = start;
@@ -44,28 +44,5 @@ describe('CollectionNudge', () => {
     }
     expect(made).toEqual([NUDGE_BYTES, NUDGE_BYTES]);
     expect(NUDGE_BYTES).toBe(64 * 2 ** 20);
-  });
-});
-
-describe('nudgeOnPost', () => {
-  it('posts every message as it was, transfer list included, and counts it as work afterwards', () => {
-    const order: string[] = [];
-    const posted: unknown[][] = [];
-    const scope = {
-      postMessage: (...args: unknown[]) => {
-        order.push('post');
-        posted.push(args);
-      },
-    };
-    const gate = { worked: vi.fn(() => (order.push('worked'), true)) };
-    nudgeOnPost(scope, gate as unknown as CollectionNudge);
-    const buffer = new ArrayBuffer(8);
-    scope.postMessage({ action: 'RenderFrame' }, [buffer]);
-    scope.postMessage('plain');
-    expect(posted).toEqual([
-      [{ action: 'RenderFrame' }, [buffer]],
-      ['plain', undefined],
-    ]);
-    expect(order).toEqual(['post', 'worked', 'post', 'worked']);
   });
 });

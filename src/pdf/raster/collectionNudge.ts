@@ -1,5 +1,3 @@
-import type { PostingScope } from './frameStrips';
-
 /**
  * A throwaway array buffer the size of V8's soft limit for memory held outside the heap makes the
  * calling thread's collector run soon, at no resident cost: its pages are never written. The
@@ -48,16 +46,4 @@ export class CollectionNudge {
     this.nudge();
     return true;
   }
-}
-
-/**
- * Makes every message a worker posts count as work for `nudge`, once it is posted. Leans on pdf.js's
- * renderer worker posting through its global `postMessage`, read against pdfjs-dist 6.5.438.
- */
-export function nudgeOnPost(scope: PostingScope, nudge = new CollectionNudge()): void {
-  const post = scope.postMessage.bind(scope);
-  scope.postMessage = (message: unknown, transfer?: Transferable[]) => {
-    post(message, transfer);
-    nudge.worked();
-  };
 }

@@ -1,9 +1,9 @@
 import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
 import { retireCanvas } from './canvasRetirement';
-import { continueWithoutFrames } from './renderPacing';
-import type { SoftCopyMaker } from './softCopyChannel';
-import { catchFrame, type CaughtFrame, type FramePart } from './workerFrame';
+import { continueWithoutFrames } from '../seams/renderPacing';
+import { makerOf, type SoftCopyMaker } from './softCopyChannel';
+import { catchFrame, type CaughtFrame, type FramePart } from '../seams/workerFrame';
 
 /** A region of a page's raster in device pixels at the raster's scale. */
 export interface PixelRegion {
@@ -172,10 +172,10 @@ export function rasterize(page: PDFPageProxy, scale: number, region?: PixelRegio
   const width = region ? region.width : Math.ceil(viewport.width);
   const height = region ? region.height : Math.ceil(viewport.height);
   let target: HTMLCanvasElement | OffscreenCanvas;
-  let frame: CaughtFrame | null = null;
+  let frame: CaughtFrame<SoftCopyMaker> | null = null;
   if (asBitmaps) {
     target = new OffscreenCanvas(width, height);
-    frame = catchFrame(target);
+    frame = catchFrame(target, makerOf);
   } else {
     target = document.createElement('canvas');
     target.width = width;

@@ -1,3 +1,4 @@
+import { frameOf } from '../seams/rendererPosts';
 import { SOFT_COPY_KEY, type SoftCopyMade, type SoftCopyStrip, type SoftCopyTaken } from './softCopyMaker';
 
 /** A page image as its canvases show it, to be made a soft copy of. */
@@ -25,13 +26,6 @@ const makers = new WeakMap<object, SoftCopyMaker>();
 function answerOf(message: unknown): SoftCopyMade | SoftCopyTaken | null {
   const kind = (message as Partial<SoftCopyMade> | null)?.[SOFT_COPY_KEY];
   return kind === 'made' || kind === 'taken' ? (message as SoftCopyMade | SoftCopyTaken) : null;
-}
-
-/** The bitmap of a finished page the renderer worker posts, if `message` is one. */
-function frameBitmap(message: unknown): ImageBitmap | null {
-  const { action, data } = (message ?? {}) as { action?: unknown; data?: { bitmap?: unknown } };
-  const bitmap = action === 'RenderFrame' ? data?.bitmap : null;
-  return typeof ImageBitmap !== 'undefined' && bitmap instanceof ImageBitmap ? bitmap : null;
 }
 
 /**
@@ -90,7 +84,7 @@ export function serveSoftCopies(worker: Pick<Worker, 'addEventListener' | 'postM
     },
   };
   worker.addEventListener('message', ({ data }: MessageEvent) => {
-    const strip = frameBitmap(data);
+    const strip = frameOf(data)?.bitmap;
     if (strip) return void makers.set(strip, maker);
     const answer = answerOf(data);
     if (!answer) return;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBitmap } from '../../../testing/fakeBitmaps';
-import { handImagesOver, imageOf } from './rendererWorker';
+import { handImagesOver, imageOf } from './rendererImages';
 
 describe('images handed to the renderer worker', () => {
   beforeEach(() => vi.stubGlobal('ImageBitmap', FakeBitmap));

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBitmap, FakeOffscreenCanvas, stubOffscreenCanvases } from '../../../testing/fakeBitmaps';
-import { postFramesAsStrips, stripRows, STRIP_PIXELS } from './frameStrips';
+import { nudgeOnPost, postFramesAsStrips, stripRows, STRIP_PIXELS } from './rendererPosts';
 
 describe('stripRows', () => {
   it.each([
@@ -72,5 +72,28 @@ describe('postFramesAsStrips', () => {
     const message = make();
     scope.postMessage(message, []);
     expect(posted).toEqual([[message, []]]);
+  });
+});
+
+describe('nudgeOnPost', () => {
+  it('posts every message as it was, transfer list included, and counts it as work afterwards', () => {
+    const order: string[] = [];
+    const posted: unknown[][] = [];
+    const scope = {
+      postMessage: (...args: unknown[]) => {
+        order.push('post');
+        posted.push(args);
+      },
+    };
+    const gate = { worked: vi.fn(() => (order.push('worked'), true)) };
+    nudgeOnPost(scope, gate);
+    const buffer = new ArrayBuffer(8);
+    scope.postMessage({ action: 'RenderFrame' }, [buffer]);
+    scope.postMessage('plain');
+    expect(posted).toEqual([
+      [{ action: 'RenderFrame' }, [buffer]],
+      ['plain', undefined],
+    ]);
+    expect(order).toEqual(['post', 'worked', 'post', 'worked']);
   });
 });

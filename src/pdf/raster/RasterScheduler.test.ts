@@ -1,14 +1,15 @@
 import type { PDFPageProxy } from 'pdfjs-dist';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CollectionNudge } from './raster/collectionNudge';
-import { computeLayout } from './geometry/layout';
-import { PageColumn } from './page/pageColumn';
-import type { SoftCopyMaker } from './raster/softCopyChannel';
-import { covers, type Rect } from './raster/rasterPlan';
+import type { CollectionNudge } from './collectionNudge';
+import { computeLayout } from '../geometry/layout';
+import { DocumentTrim } from '../document/documentTrim';
+import { PageColumn } from '../page/pageColumn';
+import type { SoftCopyMaker } from './softCopyChannel';
+import { covers, type Rect } from './rasterPlan';
 import { RasterScheduler, type RasterPlan } from './RasterScheduler';
-import { rasterize, type PixelRegion, type Raster } from './raster/rasterizer';
+import { rasterize, type PixelRegion, type Raster } from './rasterizer';
 
-vi.mock('./raster/rasterizer', () => ({
+vi.mock('./rasterizer', () => ({
   PageTooHeavyError: class extends Error {},
   rasterize: vi.fn(),
   releaseCanvas: vi.fn((canvas: HTMLCanvasElement) => canvas.remove()),
@@ -94,10 +95,12 @@ describe('RasterScheduler', () => {
       clear: vi.fn(),
       heldNow: vi.fn(),
     };
-    scheduler = new RasterScheduler(pages, column as unknown as PageColumn, {
-      shown: vi.fn(),
-      failed: vi.fn(),
-    });
+    scheduler = new RasterScheduler(
+      pages,
+      column as unknown as PageColumn,
+      { shown: vi.fn(), failed: vi.fn() },
+      new DocumentTrim(pages),
+    );
   });
   afterEach(() => {
     scheduler.destroy();
@@ -144,6 +147,7 @@ describe('RasterScheduler', () => {
       pages,
       column as unknown as PageColumn,
       { shown: vi.fn(), failed: vi.fn() },
+      new DocumentTrim(pages),
       nudge as unknown as CollectionNudge,
     );
     scheduler.update(plan([0, 1]));
@@ -275,7 +279,12 @@ describe('RasterScheduler and soft copies', () => {
     element = document.createElement('div');
     const column = new PageColumn(element);
     column.build(layout);
-    scheduler = new RasterScheduler(pages, column, { shown: vi.fn(), failed: vi.fn() });
+    scheduler = new RasterScheduler(
+      pages,
+      column,
+      { shown: vi.fn(), failed: vi.fn() },
+      new DocumentTrim(pages),
+    );
   });
   afterEach(() => {
     scheduler.destroy();

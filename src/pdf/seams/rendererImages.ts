@@ -1,5 +1,4 @@
 import { countSeam } from '../debugHook';
-import { serveSoftCopies } from './softCopyChannel';
 
 // Leans on the messages pdf.js's page thread sends its renderer worker, read against pdfjs-dist 6.5.438.
 
@@ -51,22 +50,4 @@ export function handImagesOver(worker: Pick<Worker, 'postMessage'>): void {
     image.dataLen = 0;
     countSeam('imagesHandedOver');
   }) as Worker['postMessage'];
-}
-
-/**
- * pdf.js's renderer worker for one document, started by us so that images are handed to it (see
- * `handImagesOver`), that it posts finished pages in strips (see `postFramesAsStrips`), that it
- * makes soft copies of them when asked (see `serveSoftCopies`), and that it ends with its document. Null where the browser cannot run it;
- * pdf.js then draws on the page's thread.
- */
-export function startRenderer(): Worker | null {
-  if (typeof Worker === 'undefined' || typeof OffscreenCanvas === 'undefined') return null;
-  try {
-    const worker = new Worker(new URL('./renderer.worker.ts', import.meta.url), { type: 'module' });
-    handImagesOver(worker);
-    serveSoftCopies(worker);
-    return worker;
-  } catch {
-    return null;
-  }
 }

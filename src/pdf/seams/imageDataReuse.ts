@@ -1,3 +1,6 @@
+// Leans on pdf.js's parsing worker making each image's data with `createImageData(width, height)`
+// and putting it on a canvas once, read against pdfjs-dist 6.5.438.
+
 /** The 2D context methods that hand out and take back image data. */
 export interface ImageDataContext {
   createImageData(...args: unknown[]): ImageData;

@@ -1,4 +1,3 @@
-import { makerOf, type SoftCopyMaker } from './softCopyChannel';
 import { countSeam } from '../debugHook';
 
 // Leans on how pdf.js's page thread draws the renderer worker's frames, read against pdfjs-dist 6.5.438.
@@ -10,11 +9,11 @@ export interface FramePart {
 }
 
 /** The finished page that pdf.js's renderer worker sent, once taken off the canvas. */
-export interface CaughtFrame {
+export interface CaughtFrame<Maker> {
   /** The page's strips top to bottom, now the caller's; null unless they cover the canvas. */
   take(): FramePart[] | null;
   /** Who can make a soft copy of the strips taken last: the renderer worker that drew them. */
-  maker(): SoftCopyMaker | null;
+  maker(): Maker | null;
   /** Closes strips nobody took. */
   release(): void;
 }
@@ -26,10 +25,13 @@ export interface CaughtFrame {
  * one to get it off the canvas again. Everything else drawn on the canvas (pdf.js drawing on
  * the page's thread where the worker cannot) goes through as before.
  */
-export function catchFrame(canvas: OffscreenCanvas): CaughtFrame {
+export function catchFrame<Maker>(
+  canvas: OffscreenCanvas,
+  makerOf: (strip: ImageBitmap) => Maker | null = () => null,
+): CaughtFrame<Maker> {
   let parts: FramePart[] = [];
   let covered = 0;
-  let maker: SoftCopyMaker | null = null;
+  let maker: Maker | null = null;
   let draw: ((...args: unknown[]) => void) | null = null;
   const release = () => {
     for (const part of parts) part.bitmap.close();

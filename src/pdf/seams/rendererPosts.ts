@@ -1,4 +1,5 @@
-// Leans on the messages pdf.js's renderer worker posts, read against pdfjs-dist 6.5.438.
+// Leans on pdf.js's renderer worker posting through its global `postMessage`, and on the shape of
+// the finished pages it posts, read against pdfjs-dist 6.5.438.
 
 /**
  * Largest image put on the page at once. The page's thread copies every new image for the
@@ -19,15 +20,17 @@ export interface PostingScope {
   postMessage(message: unknown, transfer?: Transferable[]): void;
 }
 
-interface Frame {
-  bitmap?: unknown;
+/** A finished page as pdf.js's renderer worker posts it. */
+export interface Frame {
+  bitmap: ImageBitmap;
   annotationBitmaps?: unknown;
 }
 
-/** The bitmap of a finished page that pdf.js's renderer worker posts, if `message` is one. */
-function frameOf(message: unknown): Frame | null {
-  const { action, data } = (message ?? {}) as { action?: unknown; data?: Frame };
-  return action === 'RenderFrame' && data && data.bitmap instanceof ImageBitmap ? data : null;
+/** The finished page that pdf.js's renderer worker posts, if `message` is one. */
+export function frameOf(message: unknown): Frame | null {
+  const { action, data } = (message ?? {}) as { action?: unknown; data?: Partial<Frame> };
+  const bitmap = action === 'RenderFrame' ? data?.bitmap : undefined;
+  return typeof ImageBitmap !== 'undefined' && bitmap instanceof ImageBitmap ? (data as Frame) : null;
 }
 
 /**
@@ -41,7 +44,7 @@ export function postFramesAsStrips(scope: PostingScope, maxPixels = STRIP_PIXELS
   let strip: OffscreenCanvas | null = null;
   scope.postMessage = (message: unknown, transfer?: Transferable[]) => {
     const frame = frameOf(message);
-    const bitmap = frame?.bitmap as ImageBitmap | undefined;
+    const bitmap = frame?.bitmap;
     if (!frame || !bitmap || bitmap.width * bitmap.height <= maxPixels) return post(message, transfer);
     const rows = stripRows(bitmap.width, bitmap.height, maxPixels);
     const others = (transfer ?? []).filter((t) => t !== bitmap);
@@ -60,5 +63,14 @@ export function postFramesAsStrips(scope: PostingScope, maxPixels = STRIP_PIXELS
       post({ ...(message as object), data }, last ? [data.bitmap, ...others] : [data.bitmap]);
     }
     bitmap.close();
+  };
+}
+
+/** Makes every message a worker posts count as work for `nudge`, once it is posted. */
+export function nudgeOnPost(scope: PostingScope, nudge: { worked(): unknown }): void {
+  const post = scope.postMessage.bind(scope);
+  scope.postMessage = (message: unknown, transfer?: Transferable[]) => {
+    post(message, transfer);
+    nudge.worked();
   };
 }

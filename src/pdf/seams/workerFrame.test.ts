@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBitmap, FakeOffscreenCanvas, transferClone } from '../../../testing/fakeBitmaps';
-import { serveSoftCopies } from './softCopyChannel';
+import { makerOf, serveSoftCopies } from '../raster/softCopyChannel';
 import { catchFrame } from './workerFrame';
 
 describe('catchFrame', () => {
@@ -12,7 +12,7 @@ describe('catchFrame', () => {
 
   const setUp = () => {
     const canvas = new FakeOffscreenCanvas(1170, 1655);
-    const frame = catchFrame(canvas as unknown as OffscreenCanvas);
+    const frame = catchFrame(canvas as unknown as OffscreenCanvas, makerOf);
     // As pdf.js asks for it, both to take a worker's frame and to draw a page itself.
     const context = canvas.getContext('2d') as CanvasRenderingContext2D;
     return { canvas, frame, context };
