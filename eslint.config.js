@@ -23,7 +23,7 @@ const restrict = (files, patterns = []) => ({
 const layer = (files, above, who) => restrict(files, above.length ? [upward(above, who)] : []);
 
 /** Top-level files of the reader, which no room below them imports. */
-const READER_TOP = ['PdfView', 'controller', 'viewerStore', 'gestures', 'idleWork'];
+const READER_TOP = ['PdfView', 'controller', 'viewerStore'];
 
 /** A room of the reader imports neither the rooms above it nor the reader's top. */
 const roomRule = (files, rooms) =>

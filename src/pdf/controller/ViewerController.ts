@@ -2,7 +2,7 @@ import type { PDFPageProxy } from 'pdfjs-dist';
 import { anchorAt, scrollForAnchor } from '../geometry/anchor';
 import { DocumentPages, SIZE_BATCH } from '../document/documentPages';
 import { DocumentSource, type OpenedDocument } from '../document/documentSource';
-import { attachGestures } from '../gestures';
+import { attachGestures } from './gestures';
 import {
   computeLayout,
   contentSize,
@@ -10,7 +10,7 @@ import {
   type ColumnLayout,
   type Point,
 } from '../geometry/layout';
-import { IdleWork } from '../idleWork';
+import { IdleWork } from './idleWork';
 import { PageExtras } from '../page/pageExtras';
 import { PageColumn } from '../page/pageColumn';
 import { intersect } from '../raster/rasterPlan';

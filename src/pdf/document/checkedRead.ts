@@ -38,12 +38,10 @@ function pending<T>(): Pending<T> {
 const BOMB = 'a stream inflates past the bound';
 
 /**
- * Reads one asset and checks its deflated streams against the inflation bound, both in a worker
- * of its own: the page's thread stays free for pdf.js, and the bytes never pass through it
- * until they are ready. `bytes` resolves once the streams pdf.js reads while opening are
- * checked, `all` once every stream is; each rejects when the read fails, a stream goes past
- * the bound, or the read was closed. Where no worker starts or it cannot read the asset, the
- * page's thread does both.
+ * Reads one asset and checks its deflated streams against the inflation bound in a worker, so
+ * the page's thread stays free for pdf.js. `bytes` resolves once the streams read at open are
+ * checked, `all` once every one is; both reject on a failed read, a bomb or a close. Without a
+ * worker, the page's thread does both.
  */
 export class CheckedRead {
   private readonly read = pending<Uint8Array>();

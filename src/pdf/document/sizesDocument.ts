@@ -4,12 +4,9 @@ import { sizeOf } from './pageSizes';
 import { closePdf, openPdf, startWorker } from '../seams/pdfjsDocument';
 
 /**
- * Pages one sizes document is asked for before a fresh one takes over. pdf.js finds a page by
- * walking the page tree from its root, which for a flat tree of 20,000 pages makes arrays of
- * 20,000 entries at every page asked for: garbage that its worker collects only now and then,
- * tens of megabytes for every far place read. Ending the worker frees all of it at once, and
- * the page objects pdf.js keeps for every page asked for with it. The window of sizes read
- * around the view fits in one: each opening costs the worker a parse of the whole page tree.
+ * Pages one sizes document is asked for before a fresh one takes over: walking a flat page tree
+ * leaves garbage its worker collects only now and then, and the page objects pdf.js keeps for
+ * every page asked for; ending the worker frees both. Each opening parses the page tree again.
  */
 export const READS_PER_OPENING = 250;
 
@@ -32,11 +29,9 @@ interface Opening {
 }
 
 /**
- * The page sizes of a long document, read through a pdf.js document and worker of their own on
- * a copy of the file, so that reading them never piles up in the displayed document: every
- * `budget` pages, and whenever the reader lets go of it, the document and its worker are ended,
- * and opened again for the next read. A document that will
- * not open here (one that needs a password) is `unusable`, and its sizes are read elsewhere.
+ * A long document's page sizes, read through a pdf.js document and worker of their own so that
+ * they never pile up in the one shown; ended every `budget` pages and opened again. A document
+ * that will not open here (one with a password) is `unusable`, and read elsewhere.
  */
 export class SizesDocument {
   private opening: Opening | null = null;

@@ -3,11 +3,9 @@ import type { CheckAnswer, CheckOrder } from './checkedRead';
 import type { Inflater, SpanQueue } from './spanQueue';
 
 /**
- * Reads one file and checks it off the page's thread, or, as a helper, inflates the streams a
- * reader sends it. A reader is told the file's address once; it answers with the outcome of the
- * read, then once per stage of the check, the bytes going with the answer for the streams read
- * at open. For a large file it asks for helpers, as soon as it knows the size, so that they
- * have started by the time the second stage needs them. The page ends it when it no longer cares.
+ * Reads one file and checks it off the page's thread (answering once per stage, the bytes with
+ * the first), or, as a helper, inflates the streams a reader sends it. A large file's helpers are
+ * asked for as soon as its size is known, so they have started when the second stage needs them.
  */
 
 /** Bytes from which helpers are worth their start. */

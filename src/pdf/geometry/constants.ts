@@ -15,11 +15,9 @@ export const MAX_CANVAS_PIXELS = 16_777_216;
 /** Longest canvas side drawn at all: browsers refuse canvases past 16,384 to 65,535 pixels a side. */
 export const MAX_CANVAS_SIDE = 8192;
 /**
- * Documents up to this many pages have every page's size read in idle moments. Every page read
- * costs pdf.js a page object in each thread for the document's life, which nothing short of
- * closing the document frees: longer documents have only the pages around the view read, and
- * the others keep the estimate until the reader comes near them, read through documents of
- * their own (see `SizesDocument`).
+ * Documents up to this many pages have every page's size read in idle moments: each page read
+ * costs a page object in both threads until the document closes, so longer ones read only the
+ * pages near the view, through documents of their own (see `SizesDocument`).
  */
 export const WHOLE_READ_PAGES = 1000;
 /** Work allowed for the first page image; a document that takes longer ends as the grey area. */

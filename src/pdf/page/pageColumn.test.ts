@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { FakeBitmap, stubBitmapCanvases } from '../../../testing/fakeBitmaps';
 import { releaseSpareCanvases, type Raster } from '../raster/rasterizer';
-import type { SoftCopyMaker } from '../raster/softCopyChannel';
+import type { SoftCopyMaker } from '../raster/softCopyRequests';
 import { computeLayout } from '../geometry/layout';
 import { PageColumn, SLOT_REACH } from './pageColumn';
 

@@ -38,16 +38,10 @@ interface Group {
 export const COVERED_FRAME_PIXELS = STRIP_PIXELS;
 
 /**
- * Puts new page images on screen one strip per frame: the page's thread copies each strip for
- * the compositor in the frame it first shows, and several at once made one long frame. Strips
- * wait hidden (no layer, so nothing is copied) until their turn. While the view moves, the strip
- * nearest it goes first, and none further than `REVEAL_AHEAD`: a frame spent on a page already
- * scrolled past, or still far below, is a frame the page coming into view waits. At rest, the
- * image nearest the view goes first and is whole before the next begins, its strips nearest the
- * view first. A group's `shown` runs once all of it is visible. While the loading view covers the
- * images (`setCovered`), nobody sees a strip a frame: they go in batches of `COVERED_FRAME_PIXELS`,
- * the first at once and each next once a frame is out, so that page 1 is whole under the loading
- * view a few frames after it came, and goes up whole when that view goes.
+ * Puts new page images on screen a strip a frame, the page's thread copying each for the
+ * compositor as it first shows: the strip nearest a moving view first (none past `REVEAL_AHEAD`,
+ * whose frames the page coming into view would wait for), at rest the image nearest it whole.
+ * Under the loading view (`setCovered`) they go in batches, so page 1 is whole when it lifts.
  */
 export class RevealQueue {
   private readonly waiting: Waiting[] = [];

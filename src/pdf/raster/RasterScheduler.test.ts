@@ -4,7 +4,7 @@ import type { CollectionNudge } from './collectionNudge';
 import { computeLayout } from '../geometry/layout';
 import { DocumentTrim } from '../document/documentTrim';
 import { PageColumn } from '../page/pageColumn';
-import type { SoftCopyMaker } from './softCopyChannel';
+import type { SoftCopyMaker } from './softCopyRequests';
 import { covers, type Rect } from './rasterPlan';
 import { RasterScheduler, type RasterPlan } from './RasterScheduler';
 import { rasterize, type PixelRegion, type Raster } from './rasterizer';

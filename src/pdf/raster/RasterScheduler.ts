@@ -59,12 +59,9 @@ export interface RasterEvents {
 }
 
 /**
- * One render at a time, the most urgent first (as pdf.js's rendering queue does): the page in
- * view, its sharp part in view when zoomed (the part on screen first, its margin after), then
- * the other held pages. A page that leaves the held set loses its raster and its work at
- * once: every page image kept off screen costs its pixels twice, once on the page and once in
- * the compositor, and kept images were most of the viewer's memory over a long scroll. What it
- * keeps is its soft copy, a ninth of its size, if one was made while the view rested.
+ * One render at a time, the one `nextJob` picks (as pdf.js's rendering queue does). A page that
+ * leaves the held set loses its raster at once: an image kept off screen costs its pixels on the
+ * page and again in the compositor. It keeps its soft copy, if one was made at rest.
  */
 export class RasterScheduler {
   /** Every page that has a raster, a job, a failure waiting out its back-off, or is too heavy. */

@@ -2,7 +2,7 @@ import type { PDFPageProxy, RenderTask } from 'pdfjs-dist';
 import type { PDFOperatorList } from 'pdfjs-dist/types/src/display/api';
 import { retireCanvas } from './canvasRetirement';
 import { continueWithoutFrames } from '../seams/renderPacing';
-import { makerOf, type SoftCopyMaker } from './softCopyChannel';
+import { makerOf, type SoftCopyMaker } from './softCopyRequests';
 import { catchFrame, type CaughtFrame, type FramePart } from '../seams/workerFrame';
 
 /** A region of a page's raster in device pixels at the raster's scale. */
@@ -59,12 +59,9 @@ const asBitmaps =
 const bitmapViews = new WeakMap<HTMLCanvasElement, ImageBitmapRenderingContext>();
 
 /**
- * Released bitmap canvases, kept for the next rasters. Each canvas that ever showed a bitmap
- * holds the compositor's copy of it until the element is garbage-collected or retired (see
- * `retireCanvas`, which takes a few frames): reusing a few canvases bounds that memory where
- * fresh ones let it grow by one page image for every page scrolled past. A spare keeps that copy too, for its
- * next image of the same size, so there are only as many as the pages that leave the view at
- * one step of a scroll.
+ * Released bitmap canvases, kept for the next rasters: a canvas holds the compositor's copy of
+ * its last bitmap until it is collected or retired, so fresh canvases grew memory by a page image
+ * for every page scrolled past. As many as the pages that leave the view in one step.
  */
 const spareViews: HTMLCanvasElement[] = [];
 const MAX_SPARE_VIEWS = 8;

@@ -1,7 +1,7 @@
 // The renderer worker's own set-up, run before pdf.js's renderer module (see renderer.worker.ts).
 import { CollectionNudge } from './collectionNudge';
 import { nudgeOnPost, postFramesAsStrips, type PostingScope } from '../seams/rendererPosts';
-import { answerSoftCopyAsks, type SoftCopyScope } from './softCopyMaker';
+import { answerSoftCopyAsks, type SoftCopyScope } from './softCopyThread';
 
 postFramesAsStrips(self as unknown as PostingScope);
 answerSoftCopyAsks(self as unknown as SoftCopyScope);

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBitmap, stubBitmapCanvases, type FakeBitmapView } from '../../../testing/fakeBitmaps';
 import { releaseSpareCanvases } from './rasterizer';
 import { SoftCopies, type SoftOrigin } from './softCopies';
-import type { SoftCopyMaker } from './softCopyChannel';
+import type { SoftCopyMaker } from './softCopyRequests';
 
 interface Ask {
   readonly index: number;

@@ -1,6 +1,6 @@
 import { bitmapCanvas, releaseCanvas } from './rasterizer';
-import { softCopiesKept, softShown, softSize, SOFT_BUDGET_BYTES } from './softCopy';
-import type { SoftCopyMaker, SoftCopyTask, SoftSource } from './softCopyChannel';
+import { softCopiesKept, softShown, softSize, SOFT_BUDGET_BYTES } from './softCopyBudget';
+import type { SoftCopyMaker, SoftCopyTask, SoftSource } from './softCopyRequests';
 
 /** A page image that a soft copy can be made of, and who makes it. */
 export interface SoftOrigin extends SoftSource {
@@ -30,11 +30,9 @@ interface Copy {
 }
 
 /**
- * Small copies of page images, made while the view rests, so that a page the view has left
- * shows its copy rather than white when a scroll back brings it. While the view moves nothing
- * of this runs but showing the copy of a page that comes back: copies are asked for, put on
- * the page, hidden and let go of only at rest, so a fling pays nothing for them. One copy is
- * made at a time, by the renderer worker that drew the page, from snapshots of its canvases.
+ * Small copies of page images, so a page scrolled back to shows its copy rather than white. All
+ * of it happens at rest, so a fling pays nothing for them; one copy at a time, made by the
+ * renderer worker that drew the page.
  */
 export class SoftCopies {
   private readonly copies = new Map<number, Copy>();

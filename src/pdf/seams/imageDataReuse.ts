@@ -8,14 +8,9 @@ export interface ImageDataContext {
 }
 
 /**
- * pdf.js's parsing worker turns each decoded image into a bitmap through image data made for
- * it alone: four bytes a pixel, garbage as soon as the bitmap is made. Its collector waits for
- * V8's soft limit of such buffers before it runs, so a run of scanned pages kept several dead
- * copies of them at a time. Here the image data made by
- * `createImageData(width, height)` is taken back once it has been put on a canvas and handed to
- * the next image of the same size, cleared, as a new one would be. Image data put on a canvas
- * twice, or never, is simply not taken back. Only one is kept: pages of the same size follow
- * each other, and a document's images of another size are made afresh as before.
+ * pdf.js's parsing worker makes image data for each decoded image, garbage once its bitmap is
+ * made, and the worker's collector let several dead copies of a scan pile up. Image data put on
+ * a canvas once is taken back and handed, cleared, to the next image of the same size.
  */
 export function reuseImageData(context: ImageDataContext, onReuse: () => void = () => undefined): void {
   const create = context.createImageData;

@@ -10,13 +10,10 @@ interface InternalTask {
 }
 
 /**
- * Lets a render that pdf.js's renderer worker draws go on in a task of its own once pdf.js has
- * the page's next operations, not in the next animation frame. pdf.js waits for a frame before
- * each piece so that drawing on the page's thread leaves room for frames; with a renderer worker
- * the piece is a message to it, and waiting put that message in the frame: a page's operations,
- * copied for the worker, tens of milliseconds of a slow phone's frame during a fling. Going on at
- * once instead would put that copy in the task that received the operations, itself a long one.
- * A render that has fallen back to drawing on the page's thread keeps waiting for frames.
+ * Lets a render drawn by the renderer worker go on in a task of its own, not in the next frame:
+ * pdf.js waits for a frame to leave room for drawing on the page's thread, but with a worker the
+ * piece is a message, whose copy of the operations then took a fling's frame. A render drawn on
+ * the page's thread keeps waiting for frames.
  */
 export function continueWithoutFrames(task: RenderTask): void {
   const internal = (task as unknown as { _internalRenderTask?: InternalTask })._internalRenderTask;

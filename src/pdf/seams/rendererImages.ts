@@ -33,12 +33,9 @@ export function imageOf(message: unknown): ImageData | null {
 }
 
 /**
- * Makes a worker take images' bitmaps over rather than get copies. pdf.js forwards every image
- * it gets from its parsing worker to the renderer worker by copying it, a full copy of a page's
- * scan on the page's thread each time; handed over, it costs nothing. The page's own reference
- * goes blank, which pdf.js only reads to draw on the page's thread (not done while the renderer
- * works) and to copy a page's image for another page: marked as empty, that copy is refused and
- * pdf.js decodes the image once more instead.
+ * Hands images' bitmaps over to the renderer worker instead of the copy pdf.js makes of each on
+ * the page's thread. The page's reference goes blank; marked empty, pdf.js decodes the image
+ * again rather than copy it for another page.
  */
 export function handImagesOver(worker: Pick<Worker, 'postMessage'>): void {
   const post = worker.postMessage.bind(worker) as (message: unknown, transfer?: Transferable[]) => void;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBitmap, FakeOffscreenCanvas, transferClone } from '../../../testing/fakeBitmaps';
-import { makerOf, serveSoftCopies } from '../raster/softCopyChannel';
+import { makerOf, serveSoftCopies } from '../raster/softCopyRequests';
 import { catchFrame } from './workerFrame';
 
 describe('catchFrame', () => {

@@ -19,11 +19,9 @@ export interface CaughtFrame<Maker> {
 }
 
 /**
- * pdf.js's renderer worker sends each finished page to the page's thread as bitmaps (in strips,
- * see `postFramesAsStrips`) and copies them onto the canvas the render was given. This takes the
- * bitmaps themselves instead: one copy of a whole page fewer on the page's thread, and no second
- * one to get it off the canvas again. Everything else drawn on the canvas (pdf.js drawing on
- * the page's thread where the worker cannot) goes through as before.
+ * Takes the bitmaps the renderer worker sends for a finished page (in strips, see
+ * `postFramesAsStrips`) instead of letting pdf.js copy them onto the render's canvas: a whole
+ * page's copy fewer on the page's thread, and none to get it off again. Other drawing goes through.
  */
 export function catchFrame<Maker>(
   canvas: OffscreenCanvas,

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { FakeBitmap, FakeOffscreenCanvas, stubOffscreenCanvases } from '../../../testing/fakeBitmaps';
-import { makerOf, serveSoftCopies, type SoftSource } from './softCopyChannel';
-import { answerSoftCopyAsks, SOFT_COPY_KEY } from './softCopyMaker';
+import { makerOf, serveSoftCopies, type SoftSource } from './softCopyRequests';
+import { answerSoftCopyAsks, SOFT_COPY_KEY } from './softCopyThread';
 
 type Listener = (event: { data: unknown }) => void;
 

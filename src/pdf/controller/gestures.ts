@@ -1,5 +1,5 @@
 import { createGesture, dragAction, pinchAction } from '@use-gesture/vanilla';
-import type { Point } from './geometry/layout';
+import type { Point } from '../geometry/layout';
 
 /** What the viewer does with the gestures it recognises; points are viewer coordinates. */
 export interface GestureTarget {

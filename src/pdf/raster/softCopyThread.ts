@@ -1,4 +1,4 @@
-import { softRows } from './softCopy';
+import { softRows } from './softCopyBudget';
 
 /** Key of the messages about soft copies between the page and the renderer worker. */
 export const SOFT_COPY_KEY = 'softCopy';

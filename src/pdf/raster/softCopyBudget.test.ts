@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { softCopiesKept, softRows, softShown, softSize, SOFT_BUDGET_BYTES } from './softCopy';
+import { softCopiesKept, softRows, softShown, softSize, SOFT_BUDGET_BYTES } from './softCopyBudget';
 
 const MiB = 1024 * 1024;
 

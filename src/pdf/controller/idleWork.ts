@@ -1,4 +1,4 @@
-import { idleAfter } from '../lib/idleAfter';
+import { idleAfter } from '../../lib/idleAfter';
 
 /** How long an item may wait for an idle moment before it runs anyway. */
 const IDLE_TIMEOUT_MS = 2000;

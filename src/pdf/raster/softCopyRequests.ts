@@ -1,5 +1,5 @@
 import { frameOf } from '../seams/rendererPosts';
-import { SOFT_COPY_KEY, type SoftCopyMade, type SoftCopyStrip, type SoftCopyTaken } from './softCopyMaker';
+import { SOFT_COPY_KEY, type SoftCopyMade, type SoftCopyStrip, type SoftCopyTaken } from './softCopyThread';
 
 /** A page image as its canvases show it, to be made a soft copy of. */
 export interface SoftSource {
