@@ -87,10 +87,10 @@ export class ViewerController {
     this.column = new PageColumn(column);
     // The loading view covers the column until page 1 is in: its strips go on under it a strip a
     // frame, no frame copying all of it, and it shows whole when the loading view goes.
-    this.column.setCovered(true);
+    this.column.images.setCovered(true);
     this.scheduler = new RasterScheduler(
       this.pages,
-      this.column,
+      this.column.images,
       { shown: (index) => this.rasterShown(index), failed: () => this.store.set({ rasterFailed: true }) },
       new DocumentTrim(this.pages),
     );
@@ -177,6 +177,7 @@ export class ViewerController {
     this.phase.destroy();
     this.links?.destroy();
     this.scheduler?.destroy();
+    this.column?.clear();
     this.labels?.destroy();
     this.extras?.clear();
     this.documentPages?.stop();
@@ -207,7 +208,7 @@ export class ViewerController {
       this.labels = new IdleWork(
         (index) => this.label(index),
         () => this.motion!.settled && !this.pinch.active,
-        (index) => this.column?.hasImage(index) ?? false,
+        (index) => this.column?.images.hasImage(index) ?? false,
       );
       this.scheduler?.setDocument(doc.pdf);
       // pdf.js's answer with a long document's layout fills one task: page 1's raster request
@@ -228,6 +229,7 @@ export class ViewerController {
     this.source.close();
     if (this.destroyed) return;
     this.scheduler?.destroy();
+    this.column?.clear();
     this.layout = null;
     this.zoom = 1;
     this.phase.fail();
@@ -351,7 +353,7 @@ export class ViewerController {
     if (phase === 'loading' && this.imageShown) return this.store.set({ rasterFailed: false });
     const { first, last } = this.inView;
     for (let i = first; i <= last; i++) {
-      if (!this.column?.showsWhole(i) && !this.scheduler?.isTooHeavy(i)) return;
+      if (!this.column?.images.showsWhole(i) && !this.scheduler?.isTooHeavy(i)) return;
     }
     this.store.set({ rasterFailed: false });
   }
@@ -373,7 +375,7 @@ export class ViewerController {
   /** The loading view stays until page 1's image has arrived; other pages' sizes come later. */
   private revealWhenReady(): void {
     if (!this.doc || !this.imageShown || !this.phase.reveal()) return;
-    this.column?.setCovered(false);
+    this.column?.images.setCovered(false);
     for (const index of this.labelledLater()) this.rasterShown(index);
   }
 
@@ -381,7 +383,7 @@ export class ViewerController {
   private labelledLater(): number[] {
     const out: number[] = [];
     this.pages.forEach((_, i) => {
-      if (!this.labelled.has(i) && this.column?.hasImage(i)) out.push(i);
+      if (!this.labelled.has(i) && this.column?.images.hasImage(i)) out.push(i);
     });
     return out;
   }
@@ -462,7 +464,7 @@ export class ViewerController {
     this.column!.showAround(range.first, range.last);
     this.documentPages!.viewAt(range.first, range.last);
     const bottom = top.y + layout.viewerHeight / this.zoom;
-    this.column!.setView({ top: top.y, bottom, moving: !this.motion!.settled });
+    this.column!.images.setView({ top: top.y, bottom, moving: !this.motion!.settled });
   }
 
   private pinchEnded(): void {

@@ -52,7 +52,7 @@ describe('PageColumn', () => {
     const { col, element, indices } = column(1000);
     col.showAround(0, 1);
     const canvas = document.createElement('canvas');
-    col.showBase(3, { parts: [{ canvas, y: 0 }], width: 1, height: 1, scale: 1 });
+    col.images.showBase(3, { parts: [{ canvas, y: 0 }], width: 1, height: 1, scale: 1 });
     col.setLabel(4, 'Page five');
     col.showAround(500, 501);
     expect(indices()[0]).toBe(3);
@@ -73,10 +73,10 @@ describe('PageColumn', () => {
           y: i * 10,
         }));
       const left = strips(3);
-      col.showBase(3, { parts: left, width: 10, height: 30, scale: 1 });
-      col.showBase(4, { parts: strips(3), width: 10, height: 30, scale: 1 });
-      col.drop(3);
-      col.drop(4);
+      col.images.showBase(3, { parts: left, width: 10, height: 30, scale: 1 });
+      col.images.showBase(4, { parts: strips(3), width: 10, height: 30, scale: 1 });
+      col.images.drop(3);
+      col.images.drop(4);
       col.showAround(500, 501);
       const inBox = (page: number) => element.querySelectorAll(`[data-page="${page}"] canvas`).length;
       expect([inBox(3), inBox(4)]).toEqual([3, 3]);
@@ -85,7 +85,7 @@ describe('PageColumn', () => {
       expect([inBox(3), inBox(4)]).toEqual([2, 3]);
       vi.advanceTimersToNextTimer();
       // Page 4 comes back before its turn: its old strips go at once, under nothing.
-      col.showBase(4, { parts: strips(1), width: 10, height: 10, scale: 1 });
+      col.images.showBase(4, { parts: strips(1), width: 10, height: 10, scale: 1 });
       expect([inBox(3), inBox(4)]).toEqual([1, 1]);
       vi.runAllTimers();
       expect(left.map(({ canvas }) => [canvas.isConnected, canvas.width])).toEqual([
@@ -107,8 +107,8 @@ describe('PageColumn', () => {
       const { col, element } = column(10);
       col.showAround(0, 1);
       const canvas = Object.assign(document.createElement('canvas'), { width: 10, height: 10 });
-      col.showBase(2, { parts: [{ canvas, y: 0 }], width: 10, height: 10, scale: 1 });
-      col.drop(2);
+      col.images.showBase(2, { parts: [{ canvas, y: 0 }], width: 10, height: 10, scale: 1 });
+      col.images.drop(2);
       col.clear();
       expect([canvas.isConnected, canvas.width, element.querySelectorAll('canvas').length]).toEqual([
         false,
@@ -138,22 +138,22 @@ describe('PageColumn', () => {
         return { parts, width: 100, height: y, scale: 1 };
       };
       const old = raster([300]);
-      col.showBase(0, old);
-      expect([col.hasImage(0), col.showsWhole(0)]).toEqual([true, false]);
+      col.images.showBase(0, old);
+      expect([col.images.hasImage(0), col.images.showsWhole(0)]).toEqual([true, false]);
       vi.advanceTimersByTime(17);
       const next = raster([100, 200]);
-      col.showBase(0, next);
+      col.images.showBase(0, next);
       const page = element.querySelector('.pdf-page')!;
       const onScreen = () =>
         [...page.querySelectorAll('canvas')].filter((c) => c.style.display !== 'none').map((c) => c.height);
       expect(onScreen()).toEqual([300]);
       // The old image still shows whole under the new one coming in.
-      expect(col.showsWhole(0)).toBe(true);
+      expect(col.images.showsWhole(0)).toBe(true);
       vi.advanceTimersByTime(17);
       expect(onScreen()).toEqual([300, 100]);
       vi.advanceTimersByTime(17);
       expect(onScreen()).toEqual([100, 200]);
-      expect(col.showsWhole(0)).toBe(true);
+      expect(col.images.showsWhole(0)).toBe(true);
       expect(old.parts[0].canvas.isConnected).toBe(false);
       expect(next.parts.map((p) => parseFloat(p.canvas.style.top))).toEqual([0, expect.closeTo(100 / 3, 6)]);
     } finally {
@@ -174,16 +174,16 @@ describe('PageColumn', () => {
       const image = (index: number) => {
         const canvas = document.createElement('canvas');
         canvas.height = 1;
-        col.showBase(index, { parts: [{ canvas, y: 0 }], width: 300, height: 1, scale: 1 });
+        col.images.showBase(index, { parts: [{ canvas, y: 0 }], width: 300, height: 1, scale: 1 });
         return canvas;
       };
       const top = layout.tops[8];
-      col.setView({ top, bottom: top + 800, moving: true });
+      col.images.setView({ top, bottom: top + 800, moving: true });
       const [left, inView] = [image(0), image(8)];
       const frames = (n: number) => vi.advanceTimersByTime(17 * n);
       frames(3);
       expect([left.style.display, inView.style.display]).toEqual(['none', '']);
-      col.setView({ top, bottom: top + 800, moving: false });
+      col.images.setView({ top, bottom: top + 800, moving: false });
       frames(1);
       expect(left.style.display).toBe('');
     } finally {
@@ -207,22 +207,22 @@ describe('PageColumn', () => {
       };
       const canvas = (height: number) =>
         Object.assign(document.createElement('canvas'), { width: 1170, height });
-      col.showBase(3, {
+      col.images.showBase(3, {
         parts: [{ canvas: canvas(1656), y: 0 }],
         width: 1170,
         height: 1656,
         scale: 1,
         maker,
       });
-      col.heldNow([3], true);
+      col.images.heldNow([3], true);
       await made;
       await Promise.resolve();
-      col.drop(3);
-      col.heldNow([500], false);
+      col.images.drop(3);
+      col.images.heldNow([500], false);
       col.showAround(500, 501);
       expect(indices()[0]).toBe(3);
       const slot = element.querySelector<HTMLElement>('[data-page="3"]')!;
-      col.showDetail(
+      col.images.showDetail(
         3,
         { parts: [{ canvas: canvas(400), y: 0 }], width: 1170, height: 400, scale: 1 },
         {
@@ -232,7 +232,12 @@ describe('PageColumn', () => {
           height: 0.25,
         },
       );
-      col.showBase(3, { parts: [{ canvas: canvas(1656), y: 0 }], width: 1170, height: 1656, scale: 1 });
+      col.images.showBase(3, {
+        parts: [{ canvas: canvas(1656), y: 0 }],
+        width: 1170,
+        height: 1656,
+        scale: 1,
+      });
       // In paint order: the copy under the page's image, its sharp part over both.
       expect([...slot.querySelectorAll('canvas')].map((c) => c.className)).toEqual([
         'pdf-soft',

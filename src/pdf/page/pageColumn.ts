@@ -1,19 +1,18 @@
 import { centringOffset, type ColumnLayout } from '../geometry/layout';
 import { PageImages, place, type PageFraction } from './pageImages';
-import type { Raster } from '../raster/rasterizer';
-import type { RevealView } from './revealQueue';
 
 /** Page boxes kept in the DOM on either side of the pages in view. */
 export const SLOT_REACH = 20;
 
 /**
  * The page column in the DOM: white boxes for the pages within reach of the view, placed by
- * CSS variables so that a zoom change is one style write, and the canvases each box shows.
+ * CSS variables so that a zoom change is one style write; `images` puts the canvases in them.
  * A document of thousands of pages would otherwise cost a layout of thousands of boxes.
  */
 export class PageColumn {
   private readonly slots = new Map<number, HTMLDivElement>();
-  private readonly images = new PageImages(
+  /** What each page box shows. */
+  readonly images = new PageImages(
     (index) => this.slot(index),
     (index) => {
       const layout = this.layout;
@@ -105,53 +104,9 @@ export class PageColumn {
     style.marginTop = `${centringOffset(layout, zoom)}px`;
   }
 
-  /** The part of the column in view (zoom-1 logical pixels), and whether the view moves. */
-  setView(view: RevealView): void {
-    this.images.setView(view);
-  }
-
   /** Scales the column visually during a pinch; null ends it. */
   setTransform(t: { scale: number; x: number; y: number } | null): void {
     this.element.style.transform = t ? `translate(${t.x}px, ${t.y}px) scale(${t.scale})` : '';
-  }
-
-  /** Puts a page's new image in, drawn at `factor`; `shown` runs once all of it is on screen. */
-  showBase(index: number, raster: Raster, shown?: () => void, factor?: number): void {
-    this.images.showBase(index, raster, shown, factor);
-  }
-
-  showDetail(index: number, raster: Raster, region: PageFraction, shown?: () => void): void {
-    this.images.showDetail(index, raster, region, shown);
-  }
-
-  dropDetail(index: number): void {
-    this.images.dropDetail(index);
-  }
-
-  /**
-   * The page's images go, for its soft copy if it has one. It has left the view: its strips are
-   * let go in the tasks to come, not in the frame that plans the view.
-   */
-  drop(index: number): void {
-    this.images.drop(index, true);
-  }
-
-  /** The pages held now, and whether the view rests (see `SoftCopies`). */
-  heldNow(held: readonly number[], resting: boolean): void {
-    this.images.heldNow(held, resting);
-  }
-
-  hasImage(index: number): boolean {
-    return this.images.hasImage(index);
-  }
-
-  /** Whether the loading view covers the column (see `RevealQueue`). */
-  setCovered(on: boolean): void {
-    this.images.setCovered(on);
-  }
-
-  showsWhole(index: number): boolean {
-    return this.images.showsWhole(index);
   }
 
   /** The page image's accessible name: its text, once extracted. */

@@ -152,19 +152,26 @@ export class PageImages {
   }
 
   /**
-   * The page's images go; its soft copy stays, to show in their place. `later` leaves the whole
-   * image's strips where they are, out of the view, and lets go of them in tasks to come.
+   * The page has left the view: its images go, for its soft copy if it has one, their strips let
+   * go of in the tasks to come rather than in the frame that plans the view.
    */
-  drop(index: number, later = false): void {
+  drop(index: number): void {
     this.dropDetail(index);
     const image = this.bases.get(index);
     this.bases.delete(index);
-    if (!image || !later) return this.forget(image);
+    if (!image) return;
     image.stopReveal();
     const canvases = this.leaving.get(index) ?? [];
     canvases.push(...image.replaced, ...image.canvases);
     this.leaving.set(index, canvases);
     this.leaveSoon();
+  }
+
+  /** The page's images go now; its soft copy stays. */
+  private dropNow(index: number): void {
+    this.dropDetail(index);
+    this.forget(this.bases.get(index));
+    this.bases.delete(index);
   }
 
   /** Whether strips of the page are still waiting in its box to be let go. */
@@ -197,7 +204,7 @@ export class PageImages {
   /** The page's box goes: its images and its soft copy. */
   remove(index: number): void {
     this.leaveNow(index);
-    this.drop(index);
+    this.dropNow(index);
     this.soft.remove(index);
   }
 
@@ -230,7 +237,7 @@ export class PageImages {
     for (const canvases of this.leaving.values()) release(canvases);
     this.leaving.clear();
     this.soft.clear();
-    for (const index of [...this.bases.keys()]) this.drop(index);
+    for (const index of [...this.bases.keys()]) this.dropNow(index);
     for (const index of [...this.details.keys()]) this.dropDetail(index);
     this.reveal.destroy();
   }

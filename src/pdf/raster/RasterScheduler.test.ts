@@ -6,7 +6,7 @@ import { DocumentTrim } from '../document/documentTrim';
 import { PageColumn } from '../page/pageColumn';
 import type { SoftCopyMaker } from './softCopyRequests';
 import { covers, type Rect } from './rasterPlan';
-import { RasterScheduler, type RasterPlan } from './RasterScheduler';
+import { RasterScheduler, type RasterPlan, type RasterShow } from './RasterScheduler';
 import { rasterize, type PixelRegion, type Raster } from './rasterizer';
 
 vi.mock('./rasterizer', () => ({
@@ -97,7 +97,7 @@ describe('RasterScheduler', () => {
     };
     scheduler = new RasterScheduler(
       pages,
-      column as unknown as PageColumn,
+      column as unknown as RasterShow,
       { shown: vi.fn(), failed: vi.fn() },
       new DocumentTrim(pages),
     );
@@ -145,7 +145,7 @@ describe('RasterScheduler', () => {
     scheduler.destroy();
     scheduler = new RasterScheduler(
       pages,
-      column as unknown as PageColumn,
+      column as unknown as RasterShow,
       { shown: vi.fn(), failed: vi.fn() },
       new DocumentTrim(pages),
       nudge as unknown as CollectionNudge,
@@ -281,7 +281,7 @@ describe('RasterScheduler and soft copies', () => {
     column.build(layout);
     scheduler = new RasterScheduler(
       pages,
-      column,
+      column.images,
       { shown: vi.fn(), failed: vi.fn() },
       new DocumentTrim(pages),
     );
