@@ -1,5 +1,5 @@
 import type { PDFDocumentProxy, PDFPageProxy } from 'pdfjs-dist';
-import { wantsDetail, type Rect } from './rasterPlan';
+import { wantsDetail, type RasterPlan, type Rect } from './rasterPlan';
 import { CollectionNudge, PAGE_NUDGE_EVERY_MS } from './collectionNudge';
 import {
   jobKey,
@@ -9,7 +9,6 @@ import {
   stillWanted,
   type JobRequest,
   type PageRecord,
-  type RasterPlan,
 } from './pageRecords';
 import {
   PageTooHeavyError,
@@ -19,7 +18,7 @@ import {
   type RasterTask,
 } from './rasterizer';
 
-export type { RasterPlan } from './pageRecords';
+export type { RasterPlan } from './rasterPlan';
 
 /** The page column as the scheduler drives it: it shows what it is given and decides nothing. */
 export interface RasterShow {

@@ -8,9 +8,8 @@ import {
   stillWanted,
   type JobRequest,
   type PageRecord,
-  type RasterPlan,
 } from './pageRecords';
-import type { Rect } from './rasterPlan';
+import type { RasterPlan, Rect } from './rasterPlan';
 import { RETRY_FIRST_MS } from './rasterRetry';
 
 const A4 = { width: 595, height: 842 };

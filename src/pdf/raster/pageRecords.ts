@@ -6,28 +6,11 @@ import {
   fitFactor,
   wantsDetail,
   type HeldBase,
+  type RasterPlan,
   type Rect,
 } from './rasterPlan';
 import type { PixelRegion } from './rasterizer';
 import { RetryBook } from './rasterRetry';
-
-/** What the raster queue needs to know about the view, recomputed on every scroll or zoom. */
-export interface RasterPlan {
-  readonly layout: ColumnLayout;
-  readonly zoom: number;
-  readonly pixelRatio: number;
-  /** Pages that may hold rasters, most urgent first; the first is the page in view. */
-  readonly held: readonly number[];
-  /** The part of the page in view that is on screen, in zoom-1 pixels from the page's corner. */
-  readonly currentView: Rect | null;
-  /** Whether scrolling has paused: sharpening the page in view waits for that. */
-  readonly settled: boolean;
-  /**
-   * Whether the view rests: settled, with no finger on it and no pinch. Soft copies are made
-   * and put on the page only then, so that nothing of them costs a fling.
-   */
-  readonly resting: boolean;
-}
 
 /**
  * Where a page's raster stands, as pdf.js's `renderingState` for its page views: nothing yet,

@@ -1,4 +1,5 @@
 import { MAX_CANVAS_PIXELS, MAX_CANVAS_SIDE, SHARPEN_ABOVE_ZOOM } from '../geometry/constants';
+import type { ColumnLayout } from '../geometry/layout';
 
 /**
  * Raster factors: factor 1 is the page at its zoom-1 displayed width times the device pixel
@@ -38,6 +39,24 @@ export interface Rect {
   readonly y: number;
   readonly width: number;
   readonly height: number;
+}
+
+/** What the raster queue needs to know about the view, recomputed on every scroll or zoom. */
+export interface RasterPlan {
+  readonly layout: ColumnLayout;
+  readonly zoom: number;
+  readonly pixelRatio: number;
+  /** Pages that may hold rasters, most urgent first; the first is the page in view. */
+  readonly held: readonly number[];
+  /** The part of the page in view that is on screen, in zoom-1 pixels from the page's corner. */
+  readonly currentView: Rect | null;
+  /** Whether scrolling has paused: sharpening the page in view waits for that. */
+  readonly settled: boolean;
+  /**
+   * Whether the view rests: settled, with no finger on it and no pinch. Soft copies are made
+   * and put on the page only then, so that nothing of them costs a fling.
+   */
+  readonly resting: boolean;
 }
 
 export function intersect(a: Rect, b: Rect): Rect | null {
