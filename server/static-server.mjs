@@ -118,8 +118,8 @@ export function buildPolicyHeader(root, extra = []) {
 export const SHARED_FILE_BYTES = 4 * 2 ** 20;
 /** All shared bytes together, the build's largest files included, stay under this. */
 export const SHARED_TOTAL_BYTES = 64 * 2 ** 20;
-/** How much of a streamed file one answer reads ahead of a client that is slow to take it. */
-const STREAM_CHUNK = 16 * 1024;
+/** How much of a streamed file one answer reads ahead: a smaller read-ahead slowed a large document's opening. */
+const STREAM_CHUNK = 64 * 1024;
 
 /**
  * The bytes of the files served, each read once and shared by all the answers that send it, so a
