@@ -41,19 +41,23 @@ test('a pinch zooms about the fingers and stops at 3.0 and at 1.0', async ({ pag
   // The page heading at zoom 3, once its part in view has been sharpened.
   await scroller(page).evaluate((el) => el.scrollTo(0, 0));
   await expect.poll(async () => (await pageBoxes(page))[0].details).toBe(1);
-  await page.screenshot({ path: test.info().outputPath('pdf-zoom3.png') });
   // At zoom 3 the part in view is rasterised at the full factor, in a canvas under the limit
   // (pdf.js's own hidden text-measuring canvas is no page image).
-  const canvases = await page.locator('canvas.pdf-raster').evaluateAll((cs) =>
-    cs.map((c) => {
-      const el = c as HTMLCanvasElement;
-      return { pixels: el.width * el.height, shown: el.getBoundingClientRect().width, width: el.width };
-    }),
-  );
-  for (const c of canvases) expect(c.pixels).toBeLessThanOrEqual(16_777_216);
-  // The ratio of images on screen: one still waiting for its frame, or just let go, has no box.
-  const ratios = canvases.filter((c) => c.shown > 0).map((c) => c.width / c.shown);
-  expect(Math.max(...ratios)).toBeGreaterThanOrEqual(2.6);
+  const canvases = () =>
+    page.locator('canvas.pdf-raster').evaluateAll((cs) =>
+      cs.map((c) => {
+        const el = c as HTMLCanvasElement;
+        return { pixels: el.width * el.height, shown: el.getBoundingClientRect().width, width: el.width };
+      }),
+    );
+  // The sharp part goes on screen strip by strip once it is in: a strip still waiting has no box.
+  await expect
+    .poll(async () =>
+      Math.max(0, ...(await canvases()).filter((c) => c.shown > 0).map((c) => c.width / c.shown)),
+    )
+    .toBeGreaterThanOrEqual(2.6);
+  await page.screenshot({ path: test.info().outputPath('pdf-zoom3.png') });
+  for (const c of await canvases()) expect(c.pixels).toBeLessThanOrEqual(16_777_216);
 
   await fingers.pinch(centre, 300, 20);
   await expect.poll(() => zoomOf(page)).toBe(1);
