@@ -20,7 +20,7 @@ import {
 
 export type { RasterPlan } from './rasterPlan';
 
-/** The page column as the scheduler drives it: it shows what it is given and decides nothing. */
+/** The page images as the scheduler drives them: they show what they are given and decide nothing. */
 export interface RasterShow {
   /** Puts a page's new image in, drawn at `factor`; `shown` runs once all of it is on screen. */
   showBase(index: number, raster: Raster, shown: () => void, factor: number): void;
@@ -76,7 +76,7 @@ export class RasterScheduler {
 
   constructor(
     private readonly pages: readonly PDFPageProxy[],
-    private readonly column: RasterShow,
+    private readonly images: RasterShow,
     private readonly events: RasterEvents,
     private readonly trim: PageTrim,
     // Every page drawn is work on the page's thread for its collector; counted from the
@@ -98,7 +98,7 @@ export class RasterScheduler {
       if (!held.has(index)) {
         this.leave(index, record);
       } else if (record.detail && (index !== current || !wantsDetail(true, plan.zoom))) {
-        this.column.dropDetail(index);
+        this.images.dropDetail(index);
         record.detail = null;
       }
     }
@@ -109,19 +109,18 @@ export class RasterScheduler {
     }
     if (this.lastZoom !== null && this.lastZoom !== plan.zoom) this.holdForFrame();
     this.lastZoom = plan.zoom;
-    if (!this.job) this.startNext();
-    if (!this.job) this.retryLater();
+    if (!this.job) this.carryOn();
     // Soft copies take the renderer worker's time and the page's: only once every page is drawn.
-    this.column.heldNow(plan.held, plan.resting && !this.job);
+    this.images.heldNow(plan.held, plan.resting && !this.job);
   }
 
   /** A page left the held set: its rasters and failures go; a page too heavy stays known as one. */
   private leave(index: number, record: PageRecord): void {
     if (record.base) {
-      this.column.drop(index);
+      this.images.drop(index);
       this.trim.pageDropped(index);
     } else if (record.detail) {
-      this.column.dropDetail(index);
+      this.images.dropDetail(index);
     }
     if (record.state === 'tooHeavy') {
       record.base = record.detail = null;
@@ -172,7 +171,7 @@ export class RasterScheduler {
     this.trim.stop();
     this.job?.task.cancel();
     this.job = null;
-    this.column.clear();
+    this.images.clear();
     this.records.clear();
     releaseSpareCanvases();
   }
@@ -183,10 +182,10 @@ export class RasterScheduler {
     const next = nextJob(plan, this.records, performance.now());
     if (next) {
       // A copy under way waits for the next rest with nothing to draw.
-      this.column.heldNow(plan.held, false);
+      this.images.heldNow(plan.held, false);
       this.run(next);
     } else {
-      this.column.heldNow(plan.held, plan.resting);
+      this.images.heldNow(plan.held, plan.resting);
       this.trim.whenIdle(() => !this.destroyed && !this.job && this.startNext());
     }
   }
@@ -202,15 +201,13 @@ export class RasterScheduler {
         if (this.destroyed || this.job !== job) return;
         this.job = null;
         this.drawn(job, raster);
-        this.startNext();
-        if (!this.job) this.retryLater();
+        this.carryOn();
       },
       (error: unknown) => {
         if (this.destroyed || this.job !== job) return;
         this.job = null;
         this.failed(job, error);
-        this.startNext();
-        if (!this.job) this.retryLater();
+        this.carryOn();
       },
     );
   }
@@ -223,14 +220,14 @@ export class RasterScheduler {
     const shown = () => this.events.shown(job.index);
     const { factor, columnWidth } = job;
     if (job.kind === 'base') {
-      this.column.showBase(job.index, raster, shown, factor);
+      this.images.showBase(job.index, raster, shown, factor);
       record.base = { factor, columnWidth };
       // Drawn at the reading zoom, the page needs nothing more from pdf.js until it is drawn
       // again: its decoded images and operator lists go now, in both threads, not when it
       // leaves the view. Zoomed in, the sharp parts that follow still draw from them.
       if (!wantsDetail(true, this.plan!.zoom)) this.pages[job.index]?.cleanup();
     } else {
-      this.column.showDetail(job.index, raster, job.onPage!, shown);
+      this.images.showDetail(job.index, raster, job.onPage!, shown);
       record.detail = { factor, columnWidth, region: job.region!, margin: job.margin! };
     }
   }
@@ -251,6 +248,12 @@ export class RasterScheduler {
       record.retries.failed(jobKey(job), performance.now());
       this.events.failed(job.index);
     }
+  }
+
+  /** Starts the next job, or waits for the earliest failed one's back-off when there is none. */
+  private carryOn(): void {
+    this.startNext();
+    if (!this.job) this.retryLater();
   }
 
   /** Asks again once the earliest failed raster has waited out its back-off. */
