@@ -3,6 +3,7 @@ import { createServer } from 'node:http';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream';
 import { policyFromHtml } from './csp.mjs';
+import { acceptedEncodings, compressible } from './encodings.mjs';
 
 export const CONTENT_TYPES = {
   '.html': 'text/html; charset=utf-8',
@@ -168,10 +169,45 @@ export function createFileCache({ maxFile = SHARED_FILE_BYTES, maxTotal = SHARED
   };
 }
 
+/** A validator naming one version of one file: a copy rebuilt, replaced or compressed gets another. */
+function entityTag(info) {
+  return `"${[info.ino, info.size, Math.trunc(info.mtimeMs)].map((n) => n.toString(36)).join('-')}"`;
+}
+
+/** Whether a conditional GET may be answered 304: `If-None-Match` decides, else `If-Modified-Since`. */
+function unchanged(req, tag, info) {
+  const match = req.headers['if-none-match'];
+  if (match) {
+    return match
+      .split(',')
+      .map((t) => t.trim().replace(/^W\//, ''))
+      .some((t) => t === '*' || t === tag);
+  }
+  const since = Date.parse(req.headers['if-modified-since'] ?? '');
+  // Last-Modified has whole seconds; a file changed within the second it was sent is sent again.
+  return Number.isFinite(since) && since >= Math.floor(info.mtimeMs / 1000) * 1000 && since < Date.now();
+}
+
+/**
+ * The compressed copy beside `file` that the client takes, opened, or null. A copy older than the
+ * file, or not smaller, is from another build or was never worth it, and is passed over.
+ */
+async function compressedCopy(root, file, info, acceptEncoding) {
+  for (const { name, suffix } of acceptedEncodings(acceptEncoding)) {
+    const copy = await openInside(root, file + suffix, { index: false });
+    if (copy.status) continue;
+    if (copy.info.mtimeMs >= info.mtimeMs && copy.info.size < info.size) return { ...copy, encoding: name };
+    await copy.handle.close().catch(() => {});
+  }
+  return null;
+}
+
 /**
  * A request handler serving the files under `root` (index.html for `/`). Refuses paths that leave
- * the folder, by name or through a link, and answers only GET and HEAD. Every answer carries the
- * build's Content-Security-Policy (with `policyExtra`) and then `headers`.
+ * the folder, by name or through a link, and answers only GET and HEAD. A file with a compressed
+ * copy beside it is sent as that copy to a client that takes its coding; every file carries
+ * validators, so a client revalidates what it holds instead of fetching it again. Every answer
+ * carries the build's Content-Security-Policy (with `policyExtra`) and then `headers`.
  */
 export function createStaticHandler(root, { headers: extraHeaders = {}, policyExtra = [] } = {}) {
   const policyHeader = buildPolicyHeader(root, policyExtra);
@@ -189,13 +225,31 @@ export function createStaticHandler(root, { headers: extraHeaders = {}, policyEx
     const opened = await openInside(root, asked);
     if (opened.status)
       return send(opened.status, opened.status === 404 ? 'not found' : 'cannot read the file');
-    const { handle, info, file } = opened;
+    const { file } = opened;
+    const varies = compressible(file);
+    const copy = varies
+      ? await compressedCopy(root, file, opened.info, req.headers['accept-encoding'])
+      : null;
+    if (copy) await opened.handle.close().catch(() => {});
+    const { handle, info } = copy ?? opened;
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
     const caching = file.includes(`${sep}static${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache';
+    const tag = entityTag(info);
+    const about = {
+      'Cache-Control': caching,
+      ETag: tag,
+      'Last-Modified': opened.info.mtime.toUTCString(),
+      ...(varies ? { Vary: 'Accept-Encoding' } : {}),
+    };
+    if (unchanged(req, tag, opened.info)) {
+      await handle.close().catch(() => {});
+      res.writeHead(304, { ...about, ...headers });
+      return res.end();
+    }
     let bytes = null;
     if (req.method === 'GET') {
       try {
-        bytes = await cache.read(file, handle, info);
+        bytes = await cache.read(copy ? `${file}\0${copy.encoding}` : file, handle, info);
       } catch {
         await handle.close().catch(() => {});
         return send(500, 'cannot read the file');
@@ -203,8 +257,9 @@ export function createStaticHandler(root, { headers: extraHeaders = {}, policyEx
     }
     res.writeHead(200, {
       'Content-Type': type,
+      ...(copy ? { 'Content-Encoding': copy.encoding } : {}),
       'Content-Length': bytes?.length ?? info.size,
-      'Cache-Control': caching,
+      ...about,
       ...headers,
     });
     if (req.method === 'HEAD' || bytes) {

@@ -1,8 +1,9 @@
 // @vitest-environment node
-import { mkdir, mkdtemp, rename, rm, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, rename, rm, utimes, writeFile } from 'node:fs/promises';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 
 /**
@@ -27,6 +28,7 @@ vi.mock('node:fs/promises', async (importOriginal) => {
 
 const { buildPolicyHeader, createFileCache, createLimitedServer, createStaticHandler } =
   await import('./static-server.mjs');
+const { acceptedEncodings } = await import('./encodings.mjs');
 
 function get(port, path) {
   return new Promise((resolve, reject) => {
@@ -111,6 +113,115 @@ describe('static server', () => {
     await cache.read('/a', handle('a', 'abd'), info(3, 2));
     await cache.read('/b', handle('b', 'bbb'), info(3));
     expect(reads).toEqual(['a', 'a', 'b', 'c', 'b']);
+  });
+
+  describe('compressed copies and validators', () => {
+    const text = 'export const words = "' + 'the quick brown fox '.repeat(200) + '";';
+    const fetchRaw = (path, headers = {}, method = 'GET') =>
+      new Promise((resolve, reject) => {
+        const req = request({ host: '127.0.0.1', port, path, headers, method }, (res) => {
+          const chunks = [];
+          res.on('data', (chunk) => chunks.push(chunk));
+          res.on('end', () =>
+            resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+          );
+        });
+        req.on('error', reject);
+        req.end();
+      });
+    const decoded = ({ headers, body }) =>
+      ({ br: brotliDecompressSync, gzip: gunzipSync })[headers['content-encoding']]?.(body).toString() ??
+      body.toString();
+
+    beforeAll(async () => {
+      await mkdir(join(dir, 'packed'));
+      await writeFile(join(dir, 'packed', 'words.js'), text);
+      await writeFile(join(dir, 'packed', 'words.js.br'), brotliCompressSync(text));
+      await writeFile(join(dir, 'packed', 'words.js.gz'), gzipSync(text));
+    });
+
+    it.each([
+      ['gzip, deflate, br, zstd', 'br'],
+      ['gzip', 'gzip'],
+      ['br;q=0, gzip;q=0.5', 'gzip'],
+      ['*', 'br'],
+      ['*;q=0, gzip', 'gzip'],
+      ['identity', undefined],
+      ['', undefined],
+    ])('with Accept-Encoding "%s" sends %s, the same text', async (accept, coding) => {
+      const res = await fetchRaw('/packed/words.js', { 'accept-encoding': accept });
+      expect(res.status).toBe(200);
+      expect(res.headers['content-encoding']).toBe(coding);
+      expect(res.headers.vary).toBe('Accept-Encoding');
+      expect(Number(res.headers['content-length'])).toBe(res.body.length);
+      expect(decoded(res)).toBe(text);
+    });
+
+    it('reads the header as a client may send it', () => {
+      expect(acceptedEncodings(' GZIP ; q=1 , BR;q=0.8').map((e) => e.name)).toEqual(['br', 'gzip']);
+      expect(acceptedEncodings('deflate, zstd')).toEqual([]);
+    });
+
+    it('passes over a copy older than its file, as from an earlier build', async () => {
+      const file = join(dir, 'packed', 'stale.js');
+      await writeFile(`${file}.br`, brotliCompressSync('old();'.repeat(100)));
+      await writeFile(file, 'new();'.repeat(100));
+      const past = new Date(Date.now() - 60_000);
+      await utimes(`${file}.br`, past, past);
+      const res = await fetchRaw('/packed/stale.js', { 'accept-encoding': 'br' });
+      expect(res.headers['content-encoding']).toBeUndefined();
+      expect(res.body.toString()).toBe('new();'.repeat(100));
+    });
+
+    it('answers 304 to a client that holds the same version, and the whole file once it changes', async () => {
+      const file = join(dir, 'packed', 'page.html');
+      await writeFile(file, '<p>one</p>');
+      const first = await fetchRaw('/packed/page.html');
+      expect(first.headers.etag).toMatch(/^"[\w-]+"$/);
+      const byTag = await fetchRaw('/packed/page.html', { 'if-none-match': `W/"x", ${first.headers.etag}` });
+      expect(byTag).toMatchObject({ status: 304, body: Buffer.alloc(0) });
+      expect(byTag.headers).toMatchObject({ etag: first.headers.etag, 'cache-control': 'no-cache' });
+      const past = new Date(Date.now() - 60_000);
+      await utimes(file, past, past);
+      const dated = await fetchRaw('/packed/page.html');
+      expect(dated.headers.etag).not.toBe(first.headers.etag);
+      const since = dated.headers['last-modified'];
+      expect((await fetchRaw('/packed/page.html', { 'if-modified-since': since })).status).toBe(304);
+      // A tag that does not match wins over a date that does.
+      expect(
+        (
+          await fetchRaw('/packed/page.html', {
+            'if-none-match': first.headers.etag,
+            'if-modified-since': since,
+          })
+        ).status,
+      ).toBe(200);
+
+      await writeFile(file, '<p>two</p>');
+      const changed = await fetchRaw('/packed/page.html', {
+        'if-none-match': dated.headers.etag,
+        'if-modified-since': since,
+      });
+      expect(changed.status).toBe(200);
+      expect(changed.body.toString()).toBe('<p>two</p>');
+    });
+
+    it('gives each coding of a file its own tag, and answers HEAD as GET without the body', async () => {
+      const br = await fetchRaw('/packed/words.js', { 'accept-encoding': 'br' });
+      const gz = await fetchRaw('/packed/words.js', { 'accept-encoding': 'gzip' });
+      expect(new Set([br.headers.etag, gz.headers.etag]).size).toBe(2);
+      expect(
+        (await fetchRaw('/packed/words.js', { 'accept-encoding': 'gzip', 'if-none-match': br.headers.etag }))
+          .status,
+      ).toBe(200);
+      const head = await fetchRaw('/packed/words.js', { 'accept-encoding': 'br' }, 'HEAD');
+      expect(head).toMatchObject({ status: 200, body: Buffer.alloc(0) });
+      expect(head.headers).toMatchObject({
+        'content-encoding': 'br',
+        'content-length': br.headers['content-length'],
+        etag: br.headers.etag,
+      });
+    });
   });
 
   it('answers 404, naming no path, for a folder without an index', async () => {

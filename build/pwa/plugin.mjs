@@ -4,6 +4,7 @@ import { readFile } from 'node:fs/promises';
 import { resolve } from 'node:path';
 import { ICON_SOURCE, renderIcon, WEB_ICONS } from '../icons.mjs';
 import { contentSecurityPolicy } from '../../server/csp.mjs';
+import { precompressFolder } from '../precompress.mjs';
 import { writeServiceWorker } from './service-worker.mjs';
 
 export const MANIFEST = 'manifest.webmanifest';
@@ -81,6 +82,9 @@ export function pwa({ probeHost }) {
       async handler() {
         const { entries, version } = await writeServiceWorker(outDir);
         this.info(`service worker ${version}: ${entries.length} files precached`);
+        // Last, so the worker script has its copies too.
+        const copies = await precompressFolder(outDir);
+        this.info(`${copies.length} compressed copies`);
       },
     },
   };

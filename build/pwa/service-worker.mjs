@@ -3,14 +3,18 @@
 import { createHash } from 'node:crypto';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, sep } from 'node:path';
+import { isCompressedCopy } from '../../server/encodings.mjs';
 
 export const SERVICE_WORKER = 'sw.js';
 const TEMPLATE = new URL('./sw.js', import.meta.url);
 
-/** Files that are not precached: the worker itself, source maps and dot files. */
+/** Files that are not listed: the worker itself, source maps, dot files and compressed copies. */
 function skipped(path) {
   return (
-    path === SERVICE_WORKER || path.endsWith('.map') || path.split('/').some((part) => part.startsWith('.'))
+    path === SERVICE_WORKER ||
+    path.endsWith('.map') ||
+    isCompressedCopy(path) ||
+    path.split('/').some((part) => part.startsWith('.'))
   );
 }
 
