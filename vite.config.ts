@@ -5,6 +5,7 @@ import { loadEnv, type Plugin } from 'vite';
 import { defineConfig } from 'vitest/config';
 import { buildFolderGuard } from './build/buildFolderGuard.mjs';
 import { compileHints, viewerChunk } from './build/compileHints.mjs';
+import { ionicTreeShaking } from './build/ionicTreeShaking.mjs';
 import { pwa } from './build/pwa/plugin.mjs';
 import { readSettings } from './src/config.ts';
 
@@ -67,6 +68,7 @@ export default defineConfig(({ mode }) => {
     plugins: [
       buildFolderGuard(),
       react(),
+      ionicTreeShaking(),
       assetBundle(),
       compileHints(viewerChunk),
       pwa({ probeHost: settings.probeHost }),
@@ -75,14 +77,6 @@ export default defineConfig(({ mode }) => {
       // Hashed build output lives beside, not inside, the shipped asset bundle.
       assetsDir: 'static',
       target: 'es2022',
-      rolldownOptions: {
-        treeshake: {
-          // Ionic's packages declare no side-effect flags, so every component would ship; their
-          // modules only define components, which the wrappers register on first render.
-          moduleSideEffects: (id: string) =>
-            !/node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/.test(id),
-        },
-      },
     },
     test: {
       environment: 'jsdom',

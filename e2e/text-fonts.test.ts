@@ -87,15 +87,23 @@ test('home, book screens and the test ads show every text in its own font from i
   expect(await misses(page)).toEqual([]);
 });
 
-test('a first visit that goes offline at once shows the offline screen’s picture and font', async ({
+test('a first visit that goes offline during the splash shows the offline screen’s picture and font', async ({
   page,
   context,
 }) => {
   await watchTextFonts(page);
   await answerProbe(page);
   await page.clock.install();
+  const pictureFetched = page.waitForResponse(/\/no_internet\.png$/);
   await page.goto('/');
-  // Gone right after the page's load, long before a service worker could have cached anything.
+  // Gone once the splash has fetched what it fetches, long before a service worker could have cached
+  // anything: the faces and the offline picture are asked for on its first frame, not before.
+  await page.locator('[data-screen="Splash"]').waitFor();
+  await page.clock.runFor(32);
+  await pictureFetched;
+  await expect
+    .poll(() => page.evaluate(() => [...document.fonts].filter((face) => face.status === 'loaded').length))
+    .toBeGreaterThanOrEqual(7);
   await context.route(/^http:\/\/127\.0\.0\.1:\d+\//, (route) => route.abort('internetdisconnected'));
   await context.setOffline(true);
   await runSplash(page);

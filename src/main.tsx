@@ -4,7 +4,6 @@ import { AdmobHelper } from './ads/AdmobHelper';
 import { loadTextFonts } from './lib/fonts';
 import { MyApp } from './app/MyApp';
 import { currentPageHost, edgeSwipeBack } from './lib/pageHost';
-import { registerServiceWorker } from './app/serviceWorker';
 import { slideTransition } from './app/slideTransition';
 import { preloadOfflinePicture } from './connectivity/NoInternet';
 import './app/theme.css';
@@ -20,14 +19,20 @@ export function main(): void {
     swipeBackEnabled: swipeBack,
     ...(swipeBack ? { navAnimation: slideTransition } : {}),
   });
-  // Part of the page's own load, so they are in hand even when the network goes right after it.
-  void loadTextFonts();
-  preloadOfflinePicture();
   AdmobHelper.initialization();
   const container = document.getElementById('root');
   if (!container) throw new Error('no #root element in the page');
-  createRoot(container).render(<MyApp />);
-  registerServiceWorker();
+  createRoot(container).render(<MyApp onFirstFrame={fetchDuringSplash} />);
+}
+
+/**
+ * Fetched while the splash shows, which nothing on it needs, so that they are in hand before any
+ * screen is and even when the network goes during the splash: every text face, and the offline
+ * screen's picture.
+ */
+function fetchDuringSplash(): void {
+  void loadTextFonts();
+  preloadOfflinePicture();
 }
 
 main();

@@ -80,8 +80,10 @@ export function pwa({ probeHost }) {
       order: 'post',
       sequential: true,
       async handler() {
-        const { entries, version } = await writeServiceWorker(outDir);
-        this.info(`service worker ${version}: ${entries.length} files precached`);
+        const { shell, onFirstUse, version } = await writeServiceWorker(outDir);
+        this.info(
+          `service worker ${version}: ${shell.length} files precached, ${onFirstUse.length} cached on first use`,
+        );
         // Last, so the worker script has its copies too.
         const copies = await precompressFolder(outDir);
         this.info(`${copies.length} compressed copies`);

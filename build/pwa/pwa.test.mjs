@@ -9,7 +9,13 @@ import { opaquePng, pngSize, renderIcon, WEB_ICONS } from '../icons.mjs';
 import { createStaticHandler } from '../../server/static-server.mjs';
 import { contentSecurityPolicy, policyFromHtml } from '../../server/csp.mjs';
 import { webManifest } from './plugin.mjs';
-import { precacheEntries, precacheVersion, serviceWorkerSource } from './service-worker.mjs';
+import {
+  otherScriptFonts,
+  precacheEntries,
+  precacheVersion,
+  serviceWorkerSource,
+  splitShell,
+} from './service-worker.mjs';
 
 let dir;
 beforeEach(() => {
@@ -114,11 +120,67 @@ describe('service worker precache', () => {
     expect(precacheVersion(await precacheEntries(dir))).not.toBe(before);
   });
 
-  it('embeds the list in the worker script', async () => {
-    const entries = [['index.html', '0123456789abcdef']];
+  it('embeds the lists in the worker script', async () => {
+    const entries = [
+      ['index.html', '0123456789abcdef'],
+      ['assets/pdf/hch1.pdf', 'fedcba9876543210'],
+    ];
     const source = await serviceWorkerSource(entries);
     expect(source).not.toContain('__QM_PRECACHE__');
-    expect(source).toContain(JSON.stringify({ version: precacheVersion(entries), entries }));
+    expect(source).toContain(
+      JSON.stringify({ version: precacheVersion(entries), shell: [entries[0]], onFirstUse: [entries[1]] }),
+    );
+  });
+
+  it('installs the app shell and leaves the reader, pdf.js’s data, documents and other faces to first use', () => {
+    const paths = {
+      shell: [
+        'index.html',
+        'manifest.webmanifest',
+        'icons/icon-192.png',
+        'assets/images/book.gif',
+        'assets/images/no_internet.png',
+        'static/index-Ab1_x.js',
+        'static/index-Cd2.css',
+        'static/BookScreen-Ef3.js',
+        'static/web-Gh4.js',
+        'static/cairo-latin-400-normal-Ij5.woff2',
+      ],
+      onFirstUse: [
+        'static/PdfView-Kl6.js',
+        'static/PdfView-Mn7.css',
+        'static/parser.worker-Op8.js',
+        'static/renderer.worker-Qr9.js',
+        'static/cairo-latin-400-normal-St0.woff',
+        'static/cairo-arabic-400-normal-Uv1.woff2',
+        'pdfjs/cmaps/78-EUC-H.bcmap',
+        'pdfjs/wasm/openjpeg.wasm',
+        'pdfjs/standard_fonts/FoxitSerif.pfb',
+        'assets/pdf/hch1.pdf',
+      ],
+    };
+    const entries = [...paths.shell, ...paths.onFirstUse].map((path) => [path, '0']);
+    const split = splitShell(entries, new Set(['/static/cairo-arabic-400-normal-Uv1.woff2']));
+    expect(split.shell.map(([path]) => path)).toEqual(paths.shell);
+    expect(split.onFirstUse.map(([path]) => path)).toEqual(paths.onFirstUse);
+  });
+
+  it('tells the faces of other scripts by their unicode-range', () => {
+    const face = (name, range) =>
+      `@font-face{font-family:Cairo;src:url(/static/${name}.woff2)format("woff2"),url(/static/${name}.woff)format("woff")${range ? `;unicode-range:${range}` : ''}}`;
+    const css = [
+      face('latin', 'U+0000-00FF,U+0131,U+2000-206F'),
+      face('latin-ext', 'U+0100-02BA,U+1E00-1E9F'),
+      face('arabic', 'U+0600-06FF,U+200C-200E'),
+      face('wildcard', 'U+00??'),
+      face('everything', ''),
+    ].join('');
+    expect([...otherScriptFonts(css)]).toEqual([
+      '/static/latin-ext.woff2',
+      '/static/latin-ext.woff',
+      '/static/arabic.woff2',
+      '/static/arabic.woff',
+    ]);
   });
 });
 

@@ -25,9 +25,21 @@ async function handOver(place: HTMLElement | null, next: ComponentType): Promise
   await nav.removeIndex(0, 1, { animated: false });
 }
 
-export function Splash({ next }: { next: ComponentType }) {
+export const SPLASH_PICTURE = 'assets/images/book.gif';
+
+interface SplashProps {
+  next: ComponentType;
+  /** Runs on the entrance's first frame: what the page fetches then waits for the app's own code. */
+  onFirstFrame?: () => void;
+  /** Runs once the next screen has risen over the splash. */
+  onHandedOver?: () => void;
+}
+
+export function Splash({ next, onFirstFrame, onHandedOver }: SplashProps) {
   const place = useRef<HTMLDivElement>(null);
   const picture = useRef<HTMLDivElement>(null);
+  const firstFrame = useRef(onFirstFrame);
+  const handedOver = useRef(onHandedOver);
 
   useEffect(() => {
     const box = picture.current;
@@ -37,6 +49,11 @@ export function Splash({ next }: { next: ComponentType }) {
       if (startedAt === null) {
         startedAt = now;
         performance.mark('splash-first-frame');
+        // The picture starts at scale 0 and grows slowly at first, so it can follow the code
+        // rather than share the connection with it.
+        const image = box?.querySelector('img');
+        if (image && !image.getAttribute('src')) image.src = SPLASH_PICTURE;
+        firstFrame.current?.();
       }
       const progress = Math.min(1, (now - startedAt) / ENTRANCE_MS);
       if (box) box.style.transform = `scale(${easeInCirc(progress)})`;
@@ -47,9 +64,12 @@ export function Splash({ next }: { next: ComponentType }) {
       frame = 0;
       // Deliberately not cancelled on dispose: a late hand-over fails once and says so.
       setTimeout(() => {
-        handOver(place.current, next).catch((error: unknown) => {
-          console.log(`Jump to the home screen failed: ${String(error)}`);
-        });
+        handOver(place.current, next).then(
+          () => handedOver.current?.(),
+          (error: unknown) => {
+            console.log(`Jump to the home screen failed: ${String(error)}`);
+          },
+        );
       }, HOLD_MS);
     };
     frame = requestAnimationFrame(step);
@@ -62,7 +82,7 @@ export function Splash({ next }: { next: ComponentType }) {
   return (
     <div className="splash" ref={place} data-screen="Splash">
       <div className="splash-picture" ref={picture} style={{ transform: 'scale(0)' }}>
-        <img src="assets/images/book.gif" alt="" height={280} />
+        <img alt="" height={280} />
       </div>
     </div>
   );

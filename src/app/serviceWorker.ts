@@ -1,9 +1,9 @@
 import { nativePlatform } from '../lib/pageHost';
 
 /**
- * Registers the offline cache of the web build once the page has loaded, so fetching and caching
- * the app never competes with the splash's first frames. Native shells load from their own
- * bundle and need none; the dev server has no worker to offer.
+ * Registers the offline cache of the web build, at the latest once the page has loaded; its caller
+ * waits for the home screen, so that filling it never competes with the first visit. Native shells
+ * load from their own bundle and need none; the dev server has no worker to offer.
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || nativePlatform() || !('serviceWorker' in navigator)) return;
