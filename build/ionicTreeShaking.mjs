@@ -2,13 +2,14 @@
 // @ionic/react 8.8.9, @ionic/core 8.8.9 and ionicons 8.1.1:
 // - their packages declare no side-effect flags, so every module would count as having some; their
 //   modules only define components, which the React wrappers register on first render;
-// - both define components in top-level calls they do not mark pure: core's
+// - all three define components in top-level calls they do not mark pure: core's and ionicons'
 //   `const b=t(class extends o{…})` and the wrappers' `const IonTabBar = createForwardRef(…)`. A
 //   bundler keeps a call it cannot prove pure, so the tabs, the router outlet and the back button
 //   sat in the entry chunk with nothing using them.
 
 const PACKAGES = /[\\/]node_modules[\\/](@ionic[\\/](react|core)|ionicons)[\\/]/;
-const CORE_COMPONENT = /[\\/]node_modules[\\/]@ionic[\\/]core[\\/]components[\\/]ion-[\w-]+\.js$/;
+// The components' own modules, and the shared ones that define a component some of them nest.
+const CORE_COMPONENT = /[\\/]node_modules[\\/](@ionic[\\/]core|ionicons)[\\/]components[\\/][\w-]+\.js$/;
 const REACT_WRAPPERS = /[\\/]node_modules[\\/]@ionic[\\/]react[\\/]dist[\\/]index\.js$/;
 
 const CORE_DEFINITION = /(const [\w$]+=)([\w$]+\(class extends\b)/g;

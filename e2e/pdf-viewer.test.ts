@@ -38,7 +38,7 @@ test('shows the grey loading view with its bar until the first images arrive, th
   await expect(viewer(page)).toHaveCSS('background-color', GREY);
   const bar = page.locator('.pdf-progress');
   await expect(bar).toBeVisible();
-  await expect(bar).toHaveAttribute('type', 'indeterminate');
+  await expect(bar).toHaveJSProperty('type', 'indeterminate');
   const barBox = (await bar.boundingBox())!;
   const box = await viewerBox(page);
   expect(barBox.y).toBeCloseTo(box.y, 0);

@@ -1,4 +1,4 @@
-import { IonProgressBar } from '@ionic/react';
+import { ProgressBar } from '../lib/toolkitElements';
 import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 import './surface.css';
 import './pdf-view.css';
@@ -49,7 +49,7 @@ export default function PdfView({ asset }: { asset: string }) {
         <div ref={column} className="pdf-column" />
       </div>
       {loading && <div className="pdf-cover" />}
-      {loading && !state.rasterFailed && <IonProgressBar className="pdf-progress" type="indeterminate" />}
+      {loading && !state.rasterFailed && <ProgressBar className="pdf-progress" />}
       {state.phase === 'password' && (
         <PasswordPrompt
           attempt={state.attempt}

@@ -1,6 +1,6 @@
-import { IonContent } from '@ionic/react';
 import { useEffect } from 'react';
 import { useScreenSize } from '../lib/screenSize';
+import { Content } from '../lib/toolkitElements';
 import { Gate } from '../connectivity/Gate';
 import { SeassionCard } from '../widgets/SeassionCard';
 import { honeysuckle, sun, type Book } from './catalog';
@@ -27,7 +27,7 @@ function BookScreen({ book }: { book: Book }) {
           <div className="book-band" style={{ height: 0.35 * height }}>
             <img src="assets/images/undraw_pilates_gpdb.png" alt="" className="book-band-picture" />
           </div>
-          <IonContent className="book-scroll" ref={notAMainLandmark}>
+          <Content className="book-scroll" ref={notAMainLandmark}>
             <div className="book-column">
               <div style={{ height: 0.05 * height }} />
               <h1 className="book-title text-headline-medium">{book.title}</h1>
@@ -45,7 +45,7 @@ function BookScreen({ book }: { book: Book }) {
               </div>
               <div className="gap-20" />
             </div>
-          </IonContent>
+          </Content>
         </div>
       )}
     />

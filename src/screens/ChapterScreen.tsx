@@ -1,8 +1,8 @@
-import { IonButton, IonButtons, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/react';
 import { arrowBackSharp } from 'ionicons/icons';
 import { idleAfter } from '../lib/idleAfter';
 import { moduleLoader, useLoaded } from '../lib/moduleLoader';
 import { goBack } from '../lib/navigation';
+import { AppBar, Icon, ToolbarButton } from '../lib/toolkitElements';
 import { Gate } from '../connectivity/Gate';
 import type { Chapter } from './catalog';
 import { ScreenFrame } from './ScreenFrame';
@@ -48,16 +48,15 @@ function ChapterViewer({ asset }: { asset: string }) {
 /** One chapter's screen: the book's app bar over its solution document. No state of its own. */
 export function ChapterScreen({ chapter }: { chapter: Chapter }) {
   const appBar = (
-    <IonHeader className="chapter-app-bar">
-      <IonToolbar>
-        <IonButtons slot="start">
-          <IonButton onClick={goBack} aria-label="Back" className="chapter-back">
-            <IonIcon slot="icon-only" icon={arrowBackSharp} aria-hidden="true" />
-          </IonButton>
-        </IonButtons>
-        <IonTitle>{chapter.appBarTitle}</IonTitle>
-      </IonToolbar>
-    </IonHeader>
+    <AppBar
+      className="chapter-app-bar"
+      start={
+        <ToolbarButton label="Back" className="chapter-back" onClick={goBack}>
+          <Icon slot="icon-only" icon={arrowBackSharp} />
+        </ToolbarButton>
+      }
+      title={chapter.appBarTitle}
+    />
   );
 
   const pageUI = () => <Gate builder={() => <ChapterViewer asset={chapter.asset} />} />;

@@ -1,4 +1,4 @@
-import { IonProgressBar } from '@ionic/react';
+import { ProgressBar } from '../lib/toolkitElements';
 import '../pdf/surface.css';
 import './bodies.css';
 
@@ -10,7 +10,7 @@ import './bodies.css';
 export function ViewerLoading() {
   return (
     <div className="viewer-standin" data-viewer="loading">
-      <IonProgressBar className="viewer-standin-progress" type="indeterminate" />
+      <ProgressBar className="viewer-standin-progress" />
     </div>
   );
 }

@@ -1,6 +1,6 @@
-import { IonIcon } from '@ionic/react';
 import { eye, eyeOff } from 'ionicons/icons';
 import { useEffect, useLayoutEffect, useRef, type Ref } from 'react';
+import { Icon } from '../../lib/toolkitElements';
 import { masked, maskSpacing, measureMask } from './starMask';
 
 interface Props {
@@ -120,7 +120,7 @@ export function MaskedPasswordField({
         aria-label={hidden ? 'Show password' : 'Hide password'}
         onClick={onToggleHidden}
       >
-        <IonIcon icon={hidden ? eye : eyeOff} aria-hidden="true" />
+        <Icon icon={hidden ? eye : eyeOff} />
       </button>
     </div>
   );

@@ -1,10 +1,10 @@
 import '@fontsource/roboto/latin-400.css';
 import '@fontsource/roboto/latin-500.css';
-import { IonIcon } from '@ionic/react';
 import { close } from 'ionicons/icons';
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { interceptBack } from '../../lib/backInterceptors';
+import { Icon } from '../../lib/toolkitElements';
 import { MaskedPasswordField } from './MaskedPasswordField';
 
 interface Props {
@@ -52,7 +52,7 @@ export function PasswordPrompt({ attempt, wrongPassword, onSubmit, onDismiss }: 
     <div className="pdf-pw-title-row">
       <h2 className="pdf-pw-title">Password Protected</h2>
       <button type="button" className="pdf-pw-close" aria-label="Close" onClick={dismiss}>
-        <IonIcon icon={close} aria-hidden="true" />
+        <Icon icon={close} />
       </button>
     </div>
   );
