@@ -5,6 +5,7 @@ import { request } from 'node:http';
 import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_SETTINGS } from '../src/config';
 import { UsageError } from '../server/cliOptions.mjs';
@@ -14,15 +15,21 @@ import { NetworkManagerUnreachable } from './reach.mjs';
 import { addressBytes } from './resolver.mjs';
 
 /** A raw request, so that paths reach the server exactly as written (no client-side normalising). */
-function get(port, path, headers = {}) {
+async function get(port, path, headers = {}) {
+  const answer = await getBytes(port, path, headers);
+  return { ...answer, body: answer.body.toString('utf8') };
+}
+
+function getBytes(port, path, headers = {}) {
   return new Promise((resolve, reject) => {
     const req = request(
       { host: '127.0.0.1', port, path, headers: { Host: `127.0.0.1:${port}`, ...headers } },
       (res) => {
-        let body = '';
-        res.setEncoding('utf8');
-        res.on('data', (chunk) => (body += chunk));
-        res.on('end', () => resolve({ status: res.statusCode, headers: res.headers, body }));
+        const chunks = [];
+        res.on('data', (chunk) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
+        );
       },
     );
     req.on('error', reject);
@@ -140,6 +147,20 @@ describe('desktop host', () => {
     const script = await get(host.port, '/static/app.js');
     expect(script.status).toBe(200);
     expect(script.body).toBe('console.log(1);');
+  });
+
+  it('sends the build’s compressed copy to a window that takes it, with a validator', async () => {
+    const text = 'console.log("a line of the app");\n'.repeat(50);
+    await writeFile(join(root, 'static', 'big.js'), text);
+    await writeFile(join(root, 'static', 'big.js.gz'), gzipSync(text));
+    const packed = await getBytes(host.port, '/static/big.js', { 'Accept-Encoding': 'gzip, deflate' });
+    expect(packed.headers).toMatchObject({ 'content-encoding': 'gzip', vary: 'Accept-Encoding' });
+    expect(gunzipSync(packed.body).toString()).toBe(text);
+    const again = await get(host.port, '/static/big.js', {
+      'Accept-Encoding': 'gzip',
+      'If-None-Match': packed.headers.etag,
+    });
+    expect(again.status).toBe(304);
   });
 
   it.each([
