@@ -57,7 +57,8 @@ let flingTraces = 0;
 const FLING_TRACE_CATEGORIES =
   'devtools.timeline,disabled-by-default-devtools.timeline,v8.execute,blink,cc,gpu';
 
-function prepare(out) {
+/** Builds the viewer pages (ours, PDFViewer, the floor) into `out`. */
+export function buildViewerPages(out) {
   const build = spawnSync(
     'npx',
     ['vite', 'build', '--config', 'bench/vite.config.mjs', '--outDir', out, '--emptyOutDir'],
@@ -525,7 +526,7 @@ function report(sessions) {
 
 export async function run() {
   const site = join(BENCH_OUT, 'pdf-site');
-  prepare(site);
+  buildViewerPages(site);
   const files = await ensureDocuments(join(BENCH_OUT, 'docs'), DOCS, root);
   mkdirSync(join(site, 'docs'), { recursive: true });
   for (const file of Object.values(files))

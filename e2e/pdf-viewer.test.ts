@@ -552,6 +552,8 @@ test('going back leaves nothing of the document: its workers, its fonts, its ima
   expect(Math.min(...strips)).toBeGreaterThan(1000);
   const stripsHeld = (sizes: number[]) => sizes.filter((size) => strips.has(size)).length;
   expect(workers.size).toBeGreaterThanOrEqual(2);
+  // The book screen below starts spare workers for the next chapter once this one has gone.
+  const documentWorkers = [...workers];
   // Shown, strip by strip, over the next frames.
   await expect
     .poll(async () => stripsHeld(await compositorImages(page)))
@@ -559,7 +561,7 @@ test('going back leaves nothing of the document: its workers, its fonts, its ima
   await page.locator('.chapter-back').tap();
   await expect(page.locator('[data-screen="Hch6"]')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
-  await expect.poll(() => workers.size).toBe(0);
+  await expect.poll(() => documentWorkers.filter((id) => workers.has(id))).toEqual([]);
   await expect(page.locator('canvas')).toHaveCount(0);
   expect(await page.evaluate(() => document.fonts.size)).toBe(fontsBefore);
   // Without a collection of the canvases in between: the viewer hands its images back itself.
@@ -601,4 +603,30 @@ test('a first page still drawing when its time is up ends as the plain grey area
   await expect(viewer(page)).toHaveAttribute('data-phase', 'failed');
   await expect(page.locator('.pdf-progress')).toHaveCount(0);
   await expect.poll(() => page.evaluate(() => window.__qmPdf!.openDocuments)).toBe(0);
+});
+
+test('a book screen keeps pdf.js’s worker ready for the chapter opened, and ends it with the screen', async ({
+  page,
+}) => {
+  const parsers = () => page.workers().filter((w) => /parser\.worker/.test(w.url()));
+  await page.addInitScript(() => {
+    (window as unknown as { __qmAdsConfig: object }).__qmAdsConfig = { interstitialFillRate: 0 };
+  });
+  await openHome(page);
+  expect(parsers()).toHaveLength(0);
+  await page.locator('.category-card').first().tap();
+  await expectTop(page, 'Honeysuckle');
+  await expect.poll(() => parsers().length, { timeout: 15_000 }).toBe(1);
+  const [ready] = parsers();
+  await page.locator('.seassion-card').nth(2).tap();
+  await expectTop(page, 'Hch3');
+  await waitForPages(page);
+  // The document took the worker that was waiting: no other started.
+  expect(parsers()).toEqual([ready]);
+  await page.locator('.chapter-back').tap();
+  await expectTop(page, 'Honeysuckle');
+  await expect.poll(() => parsers().some((w) => w !== ready), { timeout: 15_000 }).toBe(true);
+  await page.goBack();
+  await expectTop(page, 'HomePage');
+  await expect.poll(() => page.workers().length).toBe(0);
 });

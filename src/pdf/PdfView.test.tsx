@@ -7,7 +7,10 @@ const made = vi.hoisted(() => ({
   viewers: [] as { asset: string; store: ViewerStore; attached: boolean; destroyed: boolean }[],
   warmed: [] as string[],
 }));
-vi.mock('./document/warmStart', () => ({ warmUp: (asset: string) => made.warmed.push(asset) }));
+vi.mock('./document/warmStart', () => ({
+  warmUp: (asset: string) => made.warmed.push(asset),
+  viewerUp: () => () => undefined,
+}));
 vi.mock('./controller/ViewerController', async () => {
   const { ViewerStore } = await import('./viewerStore');
   return {
@@ -32,9 +35,6 @@ vi.mock('./controller/ViewerController', async () => {
     },
   };
 });
-vi.mock('@ionic/react', () => ({
-  IonProgressBar: ({ className }: { className?: string }) => <div className={className} />,
-}));
 
 const { default: PdfView } = await import('./PdfView');
 

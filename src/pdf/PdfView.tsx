@@ -5,7 +5,9 @@ import './pdf-view.css';
 import { PasswordPrompt } from './password/PasswordPrompt';
 import { ViewerController } from './controller/ViewerController';
 import { ViewerStore } from './viewerStore';
-import { warmUp } from './document/warmStart';
+import { viewerUp, warmUp } from './document/warmStart';
+
+export { keepSpareWorkers } from './document/warmStart';
 
 /**
  * Shows the document at an asset path. A rebuild with the same path changes nothing: the
@@ -24,6 +26,8 @@ export default function PdfView({ asset }: { asset: string }) {
 
   // In a task after the commit's: within it, the viewer's set-up kept the page's thread from the
   // workers' start.
+  useEffect(() => viewerUp(), []);
+
   useEffect(() => {
     const viewer = new ViewerController(asset, store);
     controller.current = viewer;

@@ -10,7 +10,8 @@ import { ViewerFailed, ViewerLoading } from './ViewerLoading';
 
 // pdf.js is heavy: it loads with a book screen (see `preloadViewer`) or the first chapter screen,
 // not at start-up.
-const viewer = moduleLoader(() => import('../pdf/PdfView').then((module) => module.default));
+const reader = moduleLoader(() => import('../pdf/PdfView'));
+const viewer = moduleLoader(() => reader.load().then((module) => module.default));
 
 /** How long a book screen lets its own opening have the page's thread before the viewer's code. */
 export const VIEWER_PRELOAD_DELAY_MS = 800;
@@ -18,18 +19,30 @@ export const VIEWER_PRELOAD_DELAY_MS = 800;
 const VIEWER_PRELOAD_IDLE_MS = 2000;
 
 /**
- * Fetches and runs the viewer's code while the reader looks at a book's chapters: running pdf.js's
- * module takes the page's thread for tens of milliseconds on a slow phone, time the first chapter
- * opened would otherwise spend before its document is even asked for. A failed fetch is no error:
- * the chapter that needs the code asks again. Returns what cancels the wait.
+ * Fetches and runs the viewer's code while the reader looks at a book's chapters, and keeps its
+ * workers running ahead of the chapter opened: running pdf.js's module takes the page's thread
+ * for tens of milliseconds on a slow phone, and starting its workers a hundred more, time the
+ * first chapter opened would otherwise spend before its document is even asked for. A failed
+ * fetch is no error: the chapter that needs the code asks again. Returns what ends the wait and
+ * the workers kept.
  */
 export function preloadViewer(): () => void {
-  if (viewer.value) return () => undefined;
-  return idleAfter(
-    VIEWER_PRELOAD_DELAY_MS,
-    VIEWER_PRELOAD_IDLE_MS,
-    () => void viewer.load().catch(() => undefined),
-  );
+  let release: (() => void) | null = null;
+  let live = true;
+  const keep = () => {
+    void viewer.load().then(
+      () => live && (release = reader.value!.keepSpareWorkers()),
+      () => undefined,
+    );
+  };
+  const cancel = viewer.value
+    ? (keep(), () => undefined)
+    : idleAfter(VIEWER_PRELOAD_DELAY_MS, VIEWER_PRELOAD_IDLE_MS, keep);
+  return () => {
+    live = false;
+    cancel();
+    release?.();
+  };
 }
 
 /**

@@ -36,15 +36,16 @@ type Made = { close?: () => void; destroy?: () => void; terminate?: () => void }
 const ended = (x: Made) =>
   [x.close, x.destroy, x.terminate].some((f) => f && vi.mocked(f).mock.calls.length > 0);
 
+let warm: typeof import('./warmStart');
+beforeEach(async () => {
+  vi.useFakeTimers();
+  vi.resetModules();
+  made.checks.length = made.parsers.length = made.renderers.length = made.order.length = 0;
+  warm = await import('./warmStart');
+  return () => vi.useRealTimers();
+});
+
 describe('opening a document ahead of its viewer', () => {
-  let warm: typeof import('./warmStart');
-  beforeEach(async () => {
-    vi.useFakeTimers();
-    vi.resetModules();
-    made.checks.length = made.parsers.length = made.renderers.length = made.order.length = 0;
-    warm = await import('./warmStart');
-    return () => vi.useRealTimers();
-  });
   const all = () => [...made.checks, ...made.parsers, ...made.renderers];
 
   it('starts once however often asked, and goes to the viewer of that document', () => {
@@ -94,5 +95,61 @@ describe('opening a document ahead of its viewer', () => {
     vi.advanceTimersByTime(1);
     expect(all().every(ended)).toBe(true);
     expect(warm.takeStart('a.pdf').parser).toBe(made.parsers[1]);
+  });
+});
+
+describe('spare workers kept by a screen', () => {
+  const settle = () => vi.advanceTimersByTime(warm.SPARE_DELAY_MS + 5000);
+
+  it('start once the screen has had its moment, and go to the next document opened', () => {
+    const release = warm.keepSpareWorkers();
+    vi.advanceTimersByTime(warm.SPARE_DELAY_MS - 1);
+    expect(made.parsers).toHaveLength(0);
+    settle();
+    expect([made.parsers.length, made.renderers.length]).toEqual([1, 1]);
+    const start = warm.takeStart('a.pdf');
+    expect(start).toEqual({ check: made.checks[0], parser: made.parsers[0], renderer: made.renderers[0] });
+    // Taken, they are the document's: none start in their place while it is open, nor end with the screen.
+    settle();
+    release();
+    expect(made.parsers).toHaveLength(1);
+    expect(ended(made.parsers[0])).toBe(false);
+  });
+
+  it('wait while a viewer is up, and start again once it has gone, while a screen keeps them', () => {
+    const release = warm.keepSpareWorkers();
+    const gone = warm.viewerUp();
+    settle();
+    expect(made.parsers).toHaveLength(0);
+    gone();
+    settle();
+    expect(made.parsers).toHaveLength(1);
+    warm.takeStart('a.pdf');
+    const next = warm.viewerUp();
+    settle();
+    expect(made.parsers).toHaveLength(1);
+    next();
+    settle();
+    expect(made.parsers).toHaveLength(2);
+    release();
+    expect(ended(made.parsers[1]) && ended(made.renderers[1])).toBe(true);
+    warm.viewerUp()();
+    settle();
+    expect(made.parsers).toHaveLength(2);
+  });
+
+  it('end with the last screen that keeps them, and never start once it has let go', () => {
+    const first = warm.keepSpareWorkers();
+    const second = warm.keepSpareWorkers();
+    settle();
+    first();
+    first();
+    expect(ended(made.parsers[0])).toBe(false);
+    second();
+    expect(ended(made.parsers[0]) && ended(made.renderers[0])).toBe(true);
+    const early = warm.keepSpareWorkers();
+    early();
+    settle();
+    expect(made.parsers).toHaveLength(1);
   });
 });

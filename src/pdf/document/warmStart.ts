@@ -1,4 +1,5 @@
 import type { PDFWorker } from 'pdfjs-dist';
+import { idleAfter } from '../../lib/idleAfter';
 import { CheckedRead } from './checkedRead';
 import { startWorker } from '../seams/pdfjsDocument';
 import { startRenderer } from '../raster/rendererStart';
@@ -15,10 +16,81 @@ export const WARM_MS = 4000;
 
 let held: { readonly asset: string; readonly start: DocumentStart; readonly timer: number } | null = null;
 
+/** pdf.js's worker and the renderer, started before the document they are for is known. */
+type Workers = Pick<DocumentStart, 'parser' | 'renderer'>;
+
+/** How long a screen that keeps spare workers has the page's thread before they start. */
+export const SPARE_DELAY_MS = 1000;
+/** Longest wait for an idle moment after that. */
+const SPARE_IDLE_MS = 3000;
+
+let spare: Workers | null = null;
+let keepers = 0;
+let viewers = 0;
+let cancelSpareStart: (() => void) | null = null;
+
 function begin(asset: string): DocumentStart {
+  const workers = spare;
+  spare = null;
+  if (workers) return { check: new CheckedRead(asset), ...workers };
   // pdf.js's worker first: its code takes longest to load, and the others' start waits behind it.
   const parser = startWorker();
   return { check: new CheckedRead(asset), parser, renderer: startRenderer() };
+}
+
+const spareWanted = () => keepers > 0 && viewers === 0 && !spare;
+
+/**
+ * Starts spare workers in the next idle moment, if a screen keeps them, none are running and no
+ * viewer is up: a viewer's own workers are at work, and one more pair would only take memory.
+ */
+function startSpareLater(): void {
+  cancelSpareStart?.();
+  cancelSpareStart = null;
+  if (!spareWanted()) return;
+  cancelSpareStart = idleAfter(SPARE_DELAY_MS, SPARE_IDLE_MS, () => {
+    cancelSpareStart = null;
+    if (spareWanted()) spare = { parser: startWorker(), renderer: startRenderer() };
+  });
+}
+
+/**
+ * Keeps pdf.js's worker and the renderer running ahead of the next document until the returned
+ * function is called: started, their code loads and compiles while a book screen is read, not
+ * after a chapter's tap. A document takes them; once its viewer has gone, new ones start.
+ */
+export function keepSpareWorkers(): () => void {
+  keepers += 1;
+  startSpareLater();
+  let kept = true;
+  return () => {
+    if (!kept) return;
+    kept = false;
+    keepers -= 1;
+    if (keepers > 0) return;
+    cancelSpareStart?.();
+    cancelSpareStart = null;
+    const unused = spare;
+    spare = null;
+    if (unused) {
+      unused.parser.destroy();
+      unused.renderer?.terminate();
+    }
+  };
+}
+
+/** Holds spare workers back while a viewer is up; the returned function says it has gone. */
+export function viewerUp(): () => void {
+  viewers += 1;
+  cancelSpareStart?.();
+  cancelSpareStart = null;
+  let up = true;
+  return () => {
+    if (!up) return;
+    up = false;
+    viewers -= 1;
+    startSpareLater();
+  };
 }
 
 function end({ check, parser, renderer }: DocumentStart): void {
