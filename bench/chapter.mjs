@@ -68,7 +68,13 @@ async function appVisit(browser, url) {
     const cards = page.locator('[data-screen="Honeysuckle"] .seassion-card');
     await cards.first().waitFor({ timeout: WAIT_MS });
     for (const [i, open] of OPENS.entries()) {
+      const idleFrom = await page.evaluate(() => performance.now());
       await page.waitForTimeout(BOOK_IDLE_MS);
+      const idleTasks = await page.evaluate(
+        (from) => window.__chapter.longTasks.filter(([start]) => start >= from).map(([, d]) => d),
+        idleFrom,
+      );
+      out[`${open.name}Idle`] = Math.max(0, ...idleTasks);
       await tapOn(page, cards.nth(open.card));
       await page.waitForFunction((n) => window.__chapter.shown.length > n, i, { timeout: WAIT_MS });
       const { touches, shown, longTasks } = await page.evaluate(() => window.__chapter);
@@ -105,6 +111,13 @@ async function baselineOpen(browser, url, file) {
   }
 }
 
+/** Each run's longest task of one kind, and whether none was over 50 ms. */
+function taskLine(label, visits, key) {
+  const tasks = visits.map((v) => v[key]).filter((v) => v !== undefined);
+  const verdict = tasks.length && Math.max(...tasks) <= 50 ? 'met' : 'NOT met';
+  return `    ${label}: ${tasks.map((t) => t.toFixed(0)).join(', ')}; goal none over 50 ms: ${verdict}`;
+}
+
 export async function run() {
   const site = join(BENCH_OUT, 'chapter-site');
   buildViewerPages(site);
@@ -137,11 +150,8 @@ export async function run() {
     const label = `  ${name}: tap → first page shown (ms), PDFViewer open() → first frame, ${file}`;
     const met = { text: `≤ ${goal}×`, met: (f) => f.ratio !== null && f.ratio <= goal };
     console.log(formatFigure(label, compare(ours, baseline[name]), { goal: met }));
-    const tasks = visits.map((v) => v[`${name}Task`]).filter((v) => v !== undefined);
-    const verdict = tasks.length && Math.max(...tasks) <= 50 ? 'met' : 'NOT met';
-    console.log(
-      `    longest task from the tap (ms, 0 = none over 50): ${tasks.map((t) => t.toFixed(0)).join(', ')}; goal none over 50 ms: ${verdict}`,
-    );
+    console.log(taskLine('longest task from the tap (ms, 0 = none over 50)', visits, `${name}Task`));
+    console.log(taskLine('longest task on the book screen before the tap', visits, `${name}Idle`));
   }
   for (const [i, v] of visits.entries()) if (v.error) console.log(`  run ${i} failed: ${v.error}`);
 }

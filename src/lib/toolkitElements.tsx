@@ -108,3 +108,50 @@ export function Content({
     </ion-content>
   );
 }
+
+/** The elements a chapter screen shows, in the order it builds them. */
+const CHAPTER_ELEMENTS = [
+  'ion-header',
+  'ion-toolbar',
+  'ion-buttons',
+  'ion-button',
+  'ion-icon',
+  'ion-title',
+  'ion-progress-bar',
+];
+
+/**
+ * Builds each of the chapter screen's elements once, out of sight, one per idle moment: the first
+ * element of a kind sets up its class and parses its styles, which the first chapter's tap would
+ * otherwise pay in the task that shows the screen. Returns what stops it and takes them away.
+ */
+export function prepareChapterElements(): () => void {
+  const host = document.createElement('div');
+  host.setAttribute('aria-hidden', 'true');
+  host.inert = true;
+  host.style.cssText =
+    'position:fixed;left:-200px;top:0;width:100px;height:100px;overflow:hidden;contain:strict';
+  let next = 0;
+  let pending = 0;
+  const step = () => {
+    pending = 0;
+    if (next === 0) document.body.append(host);
+    host.append(document.createElement(CHAPTER_ELEMENTS[next]));
+    next += 1;
+    if (next < CHAPTER_ELEMENTS.length) pending = onIdle(step);
+    // The last one built, the box goes: the set-up stays with the element classes.
+    else pending = onIdle(() => host.remove());
+  };
+  pending = onIdle(step);
+  return () => {
+    if (pending) cancelIdle(pending);
+    host.remove();
+  };
+}
+
+const onIdle = (run: () => void): number =>
+  typeof requestIdleCallback === 'function'
+    ? requestIdleCallback(run, { timeout: 2000 })
+    : window.setTimeout(run, 50);
+const cancelIdle = (handle: number): void =>
+  typeof cancelIdleCallback === 'function' ? cancelIdleCallback(handle) : clearTimeout(handle);

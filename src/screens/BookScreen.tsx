@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useScreenSize } from '../lib/screenSize';
-import { Content } from '../lib/toolkitElements';
+import { Content, prepareChapterElements } from '../lib/toolkitElements';
 import { Gate } from '../connectivity/Gate';
 import { SeassionCard } from '../widgets/SeassionCard';
 import { honeysuckle, sun, type Book } from './catalog';
@@ -19,6 +19,7 @@ function BookScreen({ book }: { book: Book }) {
   const open = useCardTap(helper);
   // The chapters' viewer comes while the reader chooses one.
   useEffect(() => preloadViewer(), []);
+  useEffect(() => prepareChapterElements(), []);
 
   const pageUI = () => (
     <Gate
