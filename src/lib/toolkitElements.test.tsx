@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
-import { prepareChapterElements } from './toolkitElements';
+import { CHAPTER_ELEMENTS, prepareElements } from './toolkitElements';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -12,7 +12,7 @@ afterEach(() => {
 const built = () => [...document.querySelectorAll('body > [aria-hidden="true"] > *')].map((e) => e.localName);
 
 it('builds one element per idle moment out of sight, then takes the box away', () => {
-  prepareChapterElements();
+  prepareElements(CHAPTER_ELEMENTS);
   expect(built()).toEqual([]);
   vi.advanceTimersToNextTimer();
   expect(built()).toEqual(['ion-header']);
@@ -25,7 +25,7 @@ it('builds one element per idle moment out of sight, then takes the box away', (
 });
 
 it('stopped half way, it leaves no box and no timer behind', () => {
-  const stop = prepareChapterElements();
+  const stop = prepareElements(CHAPTER_ELEMENTS);
   vi.advanceTimersToNextTimer();
   vi.advanceTimersToNextTimer();
   stop();

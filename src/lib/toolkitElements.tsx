@@ -109,8 +109,10 @@ export function Content({
   );
 }
 
+/** The elements a book screen shows first of these. */
+export const BOOK_ELEMENTS = ['ion-content'];
 /** The elements a chapter screen shows, in the order it builds them. */
-const CHAPTER_ELEMENTS = [
+export const CHAPTER_ELEMENTS = [
   'ion-header',
   'ion-toolbar',
   'ion-buttons',
@@ -121,11 +123,12 @@ const CHAPTER_ELEMENTS = [
 ];
 
 /**
- * Builds each of the chapter screen's elements once, out of sight, one per idle moment: the first
- * element of a kind sets up its class and parses its styles, which the first chapter's tap would
- * otherwise pay in the task that shows the screen. Returns what stops it and takes them away.
+ * Builds each of the elements named once, out of sight, one per idle moment: the first element
+ * of a kind sets up its class and parses its styles, which the tap that first shows a screen with
+ * it would otherwise pay in the task that shows the screen. Returns what stops it and takes them
+ * away.
  */
-export function prepareChapterElements(): () => void {
+export function prepareElements(tags: readonly string[]): () => void {
   const host = document.createElement('div');
   host.setAttribute('aria-hidden', 'true');
   host.inert = true;
@@ -136,9 +139,9 @@ export function prepareChapterElements(): () => void {
   const step = () => {
     pending = 0;
     if (next === 0) document.body.append(host);
-    host.append(document.createElement(CHAPTER_ELEMENTS[next]));
+    host.append(document.createElement(tags[next]));
     next += 1;
-    if (next < CHAPTER_ELEMENTS.length) pending = onIdle(step);
+    if (next < tags.length) pending = onIdle(step);
     // The last one built, the box goes: the set-up stays with the element classes.
     else pending = onIdle(() => host.remove());
   };

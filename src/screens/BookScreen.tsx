@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { useScreenSize } from '../lib/screenSize';
-import { Content, prepareChapterElements } from '../lib/toolkitElements';
+import { BOOK_ELEMENTS, CHAPTER_ELEMENTS, Content, prepareElements } from '../lib/toolkitElements';
 import { Gate } from '../connectivity/Gate';
 import { SeassionCard } from '../widgets/SeassionCard';
 import { honeysuckle, sun, type Book } from './catalog';
@@ -19,7 +19,7 @@ function BookScreen({ book }: { book: Book }) {
   const open = useCardTap(helper);
   // The chapters' viewer comes while the reader chooses one.
   useEffect(() => preloadViewer(), []);
-  useEffect(() => prepareChapterElements(), []);
+  useEffect(() => prepareElements(CHAPTER_ELEMENTS), []);
 
   const pageUI = () => (
     <Gate
@@ -54,6 +54,9 @@ function BookScreen({ book }: { book: Book }) {
 
   return <ScreenFrame name={book.screen} body={pageUI()} />;
 }
+
+/** Gets a book screen's own elements ready, for the screen the tap on a book's card opens. */
+export const prepareBookScreen = () => prepareElements(BOOK_ELEMENTS);
 
 export function Honeysuckle() {
   return <BookScreen book={honeysuckle} />;

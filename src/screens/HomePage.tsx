@@ -24,8 +24,21 @@ function showAtNaturalSize(event: SyntheticEvent<HTMLImageElement>) {
 
 export function HomePage() {
   const helper = useBookLikeState();
-  // Both book screens live in one chunk: fetch it while the user looks at the cards.
-  useEffect(() => Honeysuckle.preload(), []);
+  // Both book screens live in one chunk: fetch it while the user looks at the cards, and get
+  // their elements ready.
+  useEffect(() => {
+    let live = true;
+    let stop: (() => void) | undefined;
+    // A failed fetch is no error: the push that needs the code fetches it again.
+    bookScreens.load().then(
+      (screens) => live && (stop = screens.prepareBookScreen()),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+      stop?.();
+    };
+  }, []);
   const { height } = useScreenSize();
 
   const open = useCardTap(helper);
