@@ -44,8 +44,14 @@ export class TestInterstitialOverlay {
     document.body.append(root);
     this.element = root;
     this.onClose = onClose;
-    close.focus();
-    return new Promise((resolve) => requestAnimationFrame(() => resolve()));
+    // On the frame that draws it: focus now would lay out the whole page within the tap's task,
+    // on top of the layout of the screen that the tap pushes beneath.
+    return new Promise((resolve) =>
+      requestAnimationFrame(() => {
+        if (this.element === root) close.focus();
+        resolve();
+      }),
+    );
   }
 
   /** Closes the overlay as its close button does, telling its owner; false when none is up. */
