@@ -422,13 +422,24 @@ function goalOf(figure) {
 }
 
 /** Our peak above the app idle on its home screen, and the second visit against the first. */
-function memoryLines(ours, doc, series) {
+/** Goal for what showing a document adds, ours against PDFViewer's, like for like. */
+const ADDED_GOAL = 0.5;
+
+function memoryLines(ours, base, doc, series) {
   const lines = [];
   const idle = series('app', null, (s) => s.idleHomeMB);
   if (idle.some((v) => v !== null)) {
     const label = '  peak above the app idle on the home screen (MB)';
     const figure = above(ours, idle);
     lines.push(`  ${formatAbove(label, figure, { bound: ABOVE_IDLE_MB, referenceName: 'idle' })}`);
+    // What showing the document adds: ours above the app at rest, PDFViewer's above a blank page
+    // (its own viewer code included), each run against its own references.
+    const blank = series('app', null, (s) => s.blankMB);
+    const less = (values, reference) =>
+      values.map((v, i) => (v === null || reference[i] === null ? null : v - reference[i]));
+    const goal = { text: `≤ ${ADDED_GOAL}×`, met: (f) => f.ratio !== null && f.ratio <= ADDED_GOAL };
+    const added = '  added by the document: ours above the app idle, PDFViewer above a blank page (MB)';
+    lines.push(`  ${formatFigure(added, compare(less(ours, idle), less(base, blank)), { goal })}`);
   }
   const first = series('ours', doc, (s) => (s.revisit?.reachedEnd ? s.rssScrollMB : null));
   const second = series('ours', doc, (s) => (s.revisit?.reachedEnd ? s.revisit.rssMB : null));
@@ -493,7 +504,7 @@ function report(sessions) {
             `    a blank page's renderer RSS: ${median(blank).toFixed(0)} MB; ${ratio}× PDFViewer's peak is ${goal.toFixed(0)} MB, ${(goal - median(blank)).toFixed(0)} MB above it`,
           );
         }
-        lines.push(...memoryLines(ours, doc, series));
+        lines.push(...memoryLines(ours, base, doc, series));
       }
     }
   }
