@@ -7,6 +7,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { rawRequest } from '../testing/rawRequest.mjs';
 import { DEFAULT_SETTINGS } from '../src/config';
 import { UsageError } from '../server/cliOptions.mjs';
 import { DEFAULT_PROBE_HOST, readConfig } from './config.mjs';
@@ -14,28 +15,13 @@ import { MAX_EVENT_STREAMS, startHost } from './host.mjs';
 import { NetworkManagerUnreachable } from './reach.mjs';
 import { addressBytes } from './resolver.mjs';
 
-/** A raw request, so that paths reach the server exactly as written (no client-side normalising). */
 async function get(port, path, headers = {}) {
   const answer = await getBytes(port, path, headers);
   return { ...answer, body: answer.body.toString('utf8') };
 }
 
-function getBytes(port, path, headers = {}) {
-  return new Promise((resolve, reject) => {
-    const req = request(
-      { host: '127.0.0.1', port, path, headers: { Host: `127.0.0.1:${port}`, ...headers } },
-      (res) => {
-        const chunks = [];
-        res.on('data', (chunk) => chunks.push(chunk));
-        res.on('end', () =>
-          resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
-        );
-      },
-    );
-    req.on('error', reject);
-    req.end();
-  });
-}
+const getBytes = (port, path, headers = {}) =>
+  rawRequest(port, path, { headers: { Host: `127.0.0.1:${port}`, ...headers } });
 
 /** Reads Server-Sent Events until `count` data lines have come, then closes the connection. */
 function readEvents(port, count) {

@@ -1,10 +1,10 @@
 // @vitest-environment node
 import { mkdir, mkdtemp, rename, rm, utimes, writeFile } from 'node:fs/promises';
-import { request } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { rawRequest } from '../testing/rawRequest.mjs';
 
 /**
  * Files named here vanish right after the server has looked at them (whatever it looks with), as a
@@ -30,17 +30,9 @@ const { buildPolicyHeader, createFileCache, createLimitedServer, createStaticHan
   await import('./static-server.mjs');
 const { acceptedEncodings } = await import('./encodings.mjs');
 
-function get(port, path) {
-  return new Promise((resolve, reject) => {
-    const req = request({ host: '127.0.0.1', port, path }, (res) => {
-      let body = '';
-      res.setEncoding('utf8');
-      res.on('data', (chunk) => (body += chunk));
-      res.on('end', () => resolve({ status: res.statusCode, body }));
-    });
-    req.on('error', reject);
-    req.end();
-  });
+async function get(port, path) {
+  const { status, body } = await rawRequest(port, path);
+  return { status, body: body.toString('utf8') };
 }
 
 let dir;
@@ -117,18 +109,7 @@ describe('static server', () => {
 
   describe('compressed copies and validators', () => {
     const text = 'export const words = "' + 'the quick brown fox '.repeat(200) + '";';
-    const fetchRaw = (path, headers = {}, method = 'GET') =>
-      new Promise((resolve, reject) => {
-        const req = request({ host: '127.0.0.1', port, path, headers, method }, (res) => {
-          const chunks = [];
-          res.on('data', (chunk) => chunks.push(chunk));
-          res.on('end', () =>
-            resolve({ status: res.statusCode, headers: res.headers, body: Buffer.concat(chunks) }),
-          );
-        });
-        req.on('error', reject);
-        req.end();
-      });
+    const fetchRaw = (path, headers = {}, method = 'GET') => rawRequest(port, path, { headers, method });
     const decoded = ({ headers, body }) =>
       ({ br: brotliDecompressSync, gzip: gunzipSync })[headers['content-encoding']]?.(body).toString() ??
       body.toString();

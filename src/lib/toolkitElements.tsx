@@ -11,6 +11,7 @@ import { defineCustomElement as defineTitle } from '@ionic/core/components/ion-t
 import { defineCustomElement as defineToolbar } from '@ionic/core/components/ion-toolbar.js';
 import { defineCustomElement as defineIcon } from 'ionicons/components/ion-icon.js';
 import type { HTMLAttributes, MouseEventHandler, ReactNode, Ref } from 'react';
+import { idleAfter } from './idleAfter';
 
 type ElementProps = HTMLAttributes<HTMLElement> & { ref?: Ref<HTMLElement>; slot?: string };
 
@@ -109,6 +110,9 @@ export function Content({
   );
 }
 
+/** Longest wait for an idle moment to build the next element in. */
+const IDLE_MS = 2000;
+
 /** The elements a book screen shows first of these. */
 export const BOOK_ELEMENTS = ['ion-content'];
 /** The elements a chapter screen shows, in the order it builds them. */
@@ -135,26 +139,17 @@ export function prepareElements(tags: readonly string[]): () => void {
   host.style.cssText =
     'position:fixed;left:-200px;top:0;width:100px;height:100px;overflow:hidden;contain:strict';
   let next = 0;
-  let pending = 0;
+  let cancel = () => {};
   const step = () => {
-    pending = 0;
     if (next === 0) document.body.append(host);
     host.append(document.createElement(tags[next]));
     next += 1;
-    if (next < tags.length) pending = onIdle(step);
     // The last one built, the box goes: the set-up stays with the element classes.
-    else pending = onIdle(() => host.remove());
+    cancel = next < tags.length ? idleAfter(0, IDLE_MS, step) : idleAfter(0, IDLE_MS, () => host.remove());
   };
-  pending = onIdle(step);
+  cancel = idleAfter(0, IDLE_MS, step);
   return () => {
-    if (pending) cancelIdle(pending);
+    cancel();
     host.remove();
   };
 }
-
-const onIdle = (run: () => void): number =>
-  typeof requestIdleCallback === 'function'
-    ? requestIdleCallback(run, { timeout: 2000 })
-    : window.setTimeout(run, 50);
-const cancelIdle = (handle: number): void =>
-  typeof cancelIdleCallback === 'function' ? cancelIdleCallback(handle) : clearTimeout(handle);
